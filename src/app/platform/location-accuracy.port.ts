@@ -13,7 +13,7 @@ export type LocationAccuracyErrorCode =
 export class LocationAccuracyError extends Error {
   constructor(
     readonly code: LocationAccuracyErrorCode,
-    message = code,
+    message: string = code,
   ) {
     super(message);
     this.name = 'LocationAccuracyError';

@@ -1,0 +1,51 @@
+import { InjectionToken } from '@angular/core';
+import { DEPLOYMENT, IDENTIFIERS } from './deployment.generated';
+
+/** The deployment values the whole app reads. Built in, read-only. */
+export interface AppConfig {
+  readonly production: boolean;
+  /** Base address of the server API, without a trailing slash. */
+  readonly evvMicroServiceUrl: string;
+  readonly forgotPasswordUrl: string;
+  readonly kvoLogin: string;
+  /** Sent as "x-api-key" with every request to the server. */
+  readonly evvApiClientSecret: string;
+  readonly noticeOnCollectionUrl: string;
+  /** Time limit of one position request, milliseconds. */
+  readonly locationTimeout: number;
+  /** Copied into every exception log record. */
+  readonly environment: string;
+  readonly hideScreenOnBackground: boolean;
+}
+
+/** Identifiers of the app itself. */
+export interface AppIdentifiers {
+  /** Reverse-domain application id: names the secure vault, and is the Google Play package name. */
+  readonly appId: string;
+  /** The app's id in Apple's App Store (digits, as text). */
+  readonly appleAppId: string;
+}
+
+export const BUILT_IN_CONFIG: AppConfig = Object.freeze({
+  production: DEPLOYMENT.production,
+  evvMicroServiceUrl: DEPLOYMENT.evvMicroServiceUrl,
+  forgotPasswordUrl: DEPLOYMENT.forgotPasswordUrl,
+  kvoLogin: DEPLOYMENT.kvoLogin,
+  evvApiClientSecret: DEPLOYMENT.evvApiClientSecret,
+  noticeOnCollectionUrl: DEPLOYMENT.noticeOnCollectionUrl,
+  locationTimeout: DEPLOYMENT.locationTimeout,
+  environment: DEPLOYMENT.environment,
+  hideScreenOnBackground: DEPLOYMENT.hideScreenOnBackground,
+});
+
+export const BUILT_IN_IDENTIFIERS: AppIdentifiers = Object.freeze({ ...IDENTIFIERS });
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {
+  providedIn: 'root',
+  factory: () => BUILT_IN_CONFIG,
+});
+
+export const APP_IDENTIFIERS = new InjectionToken<AppIdentifiers>('AppIdentifiers', {
+  providedIn: 'root',
+  factory: () => BUILT_IN_IDENTIFIERS,
+});

@@ -1,0 +1,13 @@
+import { App } from '@capacitor/app';
+import { AppLifecyclePort } from '../app-lifecycle.port';
+import { Unsubscribe } from '../network-status.port';
+
+export class CapacitorAppLifecycle implements AppLifecyclePort {
+  onStateChange(listener: (isActive: boolean) => void): Promise<Unsubscribe> {
+    return App.addListener('appStateChange', (state) => listener(state.isActive));
+  }
+
+  exit(): Promise<void> {
+    return App.exitApp();
+  }
+}

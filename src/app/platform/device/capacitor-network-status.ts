@@ -1,0 +1,12 @@
+import { Network } from '@capacitor/network';
+import { NetworkStatus, NetworkStatusPort, Unsubscribe } from '../network-status.port';
+
+export class CapacitorNetworkStatus implements NetworkStatusPort {
+  async getStatus(): Promise<NetworkStatus> {
+    return Network.getStatus();
+  }
+
+  async onChange(listener: (status: NetworkStatus) => void): Promise<Unsubscribe> {
+    return Network.addListener('networkStatusChange', listener);
+  }
+}

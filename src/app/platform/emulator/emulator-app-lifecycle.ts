@@ -1,0 +1,16 @@
+import { AppLifecyclePort } from '../app-lifecycle.port';
+import { Unsubscribe } from '../network-status.port';
+import { DeviceEmulator } from './device-emulator';
+
+export class EmulatorAppLifecycle implements AppLifecyclePort {
+  constructor(private readonly emulator: DeviceEmulator) {}
+
+  async onStateChange(listener: (isActive: boolean) => void): Promise<Unsubscribe> {
+    const off = this.emulator.onAppState(listener);
+    return { remove: async () => void off() };
+  }
+
+  async exit(): Promise<void> {
+    this.emulator.exit();
+  }
+}
