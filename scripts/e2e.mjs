@@ -1,0 +1,28 @@
+// End-to-end run: builds the app for www-e2e/ against a stand-in server on loopback with a
+// fresh API key, then runs Playwright, which starts both servers. Extra arguments go to Playwright.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+const key = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
+const env = {
+  ...process.env,
+  EVV_E2E_API_KEY: key,
+  EVV_E2E_STANDIN_PORT: process.env.EVV_E2E_STANDIN_PORT || '8797',
+  EVV_E2E_WWW_PORT: process.env.EVV_E2E_WWW_PORT || '4310',
+};
+const build = {
+  ...env,
+  EVV_API_KEY: key,
+  EVV_API_URL: `http://127.0.0.1:${env.EVV_E2E_STANDIN_PORT}`,
+};
+
+function run(cmd, args, environment) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: environment });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (!process.argv.includes('--no-build')) {
+  run('node', ['scripts/write-deployment.mjs'], build);
+  run('npx', ['ng', 'build', '--output-path=www-e2e'], build);
+}
+run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')], env);

@@ -1,0 +1,41 @@
+// Development start: the stand-in server and the app in the browser device emulator, both on
+// this machine. The app is served by the Angular dev server, which rebuilds on every change.
+import { spawn, spawnSync } from 'node:child_process';
+import { devApiKey } from './dev-key.mjs';
+
+const standInPort = process.env.EVV_STANDIN_PORT || '8787';
+const appPort = process.env.PORT || '4200';
+const env = {
+  ...process.env,
+  EVV_API_KEY: process.env.EVV_API_KEY || devApiKey(),
+  EVV_API_URL: process.env.EVV_API_URL || `http://127.0.0.1:${standInPort}`,
+  EVV_STANDIN_PORT: standInPort,
+  // The version check asks the stand-in server, which allows the emulator's version.
+  EVV_PRODUCTION: process.env.EVV_PRODUCTION || 'true',
+};
+
+const config = spawnSync('node', ['scripts/write-deployment.mjs'], { stdio: 'inherit', env });
+if (config.status !== 0) process.exit(config.status ?? 1);
+
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
+  spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', appPort], { stdio: ['ignore', 'pipe', 'inherit'], env }),
+];
+
+let announced = false;
+children[1].stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && /Local:|compiled successfully|Application bundle generation complete/.test(String(chunk))) {
+    announced = true;
+    console.log(`\n  VOXA EVV app (browser device emulator): http://127.0.0.1:${appPort}/`);
+    console.log(`  Stand-in server: http://127.0.0.1:${standInPort}/  (demo accounts above)\n`);
+  }
+});
+
+function stop(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+for (const child of children) child.on('exit', (code) => stop(code ?? 0));
