@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/standalone';
+import { SPLASH_DURATION_MS, SplashPage, splashPictureFor } from './splash.page';
+
+describe('SplashPage', () => {
+  it.each([
+    [1, 'LoadingSplash-V1.gif'],
+    [2, 'LoadingSplash-V2.gif'],
+    [3, 'LoadingSplash-V3.gif'],
+    [4, 'LoadingSplash-V1.gif'],
+    [5, 'LoadingSplash-V2.gif'],
+    [6, 'LoadingSplash-V3.gif'],
+    [7, 'LoadingSplash-V1.gif'],
+    [8, 'LoadingSplash-V2.gif'],
+    [9, 'LoadingSplash-V3.gif'],
+    [10, 'LoadingSplash-V1.gif'],
+    [11, 'LoadingSplash-V2.gif'],
+    [12, 'LoadingSplash-V3.gif'],
+  ])('month %i shows %s', (month, picture) => {
+    expect(splashPictureFor(new Date(2026, month - 1, 15))).toBe(picture);
+  });
+
+  it('opens login as the new root 3300 ms after it is initialised, once', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = { navigateRoot: vi.fn(async () => true) };
+      TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
+      const fixture = TestBed.createComponent(SplashPage);
+      fixture.detectChanges();
+      const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+      expect(img.getAttribute('src')).toBe(`assets/images/${splashPictureFor(new Date())}`);
+      vi.advanceTimersByTime(SPLASH_DURATION_MS - 1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('login');
+      vi.advanceTimersByTime(10 * SPLASH_DURATION_MS);
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

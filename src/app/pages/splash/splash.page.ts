@@ -1,0 +1,34 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, NavController } from '@ionic/angular/standalone';
+
+/** The splash pictures, each with the months (1 to 12) in which it is shown. */
+export const SPLASH_PICTURES: readonly { picture: string; months: readonly number[] }[] = [
+  { picture: 'LoadingSplash-V1.gif', months: [1, 4, 7, 10] },
+  { picture: 'LoadingSplash-V2.gif', months: [2, 5, 8, 11] },
+  { picture: 'LoadingSplash-V3.gif', months: [3, 6, 9, 12] },
+];
+
+export const SPLASH_DURATION_MS = 3300;
+
+/** The picture for a local date's month. */
+export function splashPictureFor(date: Date): string {
+  const month = date.getMonth() + 1;
+  return SPLASH_PICTURES.find((p) => p.months.includes(month))!.picture;
+}
+
+@Component({
+  selector: 'app-splash',
+  imports: [IonContent],
+  templateUrl: './splash.page.html',
+  styleUrl: './splash.page.scss',
+})
+export class SplashPage implements OnInit {
+  private readonly nav = inject(NavController);
+
+  readonly picture = splashPictureFor(new Date());
+
+  ngOnInit(): void {
+    // Started once and never cancelled: nothing else leaves this screen.
+    setTimeout(() => void this.nav.navigateRoot('login'), SPLASH_DURATION_MS);
+  }
+}
