@@ -1,35 +1,139 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_CONFIG } from './app-config';
+import { ExceptionLog } from './exception-log';
+import { LanguageService } from './language.service';
+import { LoggingService } from './logging.service';
 
-/** Work in progress: alert building follows. */
+/** Style class shared by every error alert. */
+export const ERROR_ALERT_CSS_CLASS = 'confirmation-alert';
+
+/** Error kind → key of the code's text. HTTP kinds are the status written in decimal. */
+const ERROR_HEADER_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  database: 'error.EVV001',
+  login: 'error.EVV002',
+  location: 'error.EVV003',
+  '0': 'error.EVV004',
+  '400': 'error.EVV005',
+  '401': 'error.EVV006',
+  '404': 'error.EVV007',
+  '500': 'error.EVV008',
+  '503': 'error.EVV009',
+});
+
+const GENERAL_MESSAGE_KEY = 'error.general-error-message';
+const OK_BUTTON_KEY = 'error.ok-button';
+const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
+
+interface ErrorAlertTexts {
+  readonly header?: string;
+  readonly message: string;
+}
+
+/**
+ * Builds the app's error alerts, each carrying its EVV code, and writes the
+ * matching exception log records. Texts are read in the language current
+ * when the alert is built. Every call shows its own alert; nothing is merged.
+ */
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly logging = inject(LoggingService);
+  private readonly config = inject(APP_CONFIG);
+
+  /** A failed database statement, transaction or set-up step (EVV001). */
   async databaseError(error: unknown): Promise<void> {
-    void error;
+    this.sendExceptionLog(error, 'databaseService');
+    await this.present({
+      header: this.getUserErrorHeader('database'),
+      message: this.text(GENERAL_MESSAGE_KEY),
+    });
   }
 
+  /** A failed server request; the header is the code of the response's status (EVV004 to EVV009, or none). */
   async genericNetworkError(response: { status: number } | unknown): Promise<void> {
-    void response;
+    this.sendExceptionLog(response, 'networkService');
+    const status = statusOf(response);
+    await this.present({
+      header: status === undefined ? undefined : this.getUserErrorHeader(String(status)),
+      message: this.text(GENERAL_MESSAGE_KEY),
+    });
   }
 
+  /** No position could be had for a check-in or check-out; the code (EVV003) is in the message. */
   async locationError(
     error: unknown,
     headerSuffix: 'check-in-fail-header' | 'check-out-fail-header',
   ): Promise<void> {
-    void error;
-    void headerSuffix;
+    this.sendExceptionLog(error, 'locationService');
+    await this.present({
+      header: this.text('alert.' + headerSuffix),
+      message: this.text(ERROR_HEADER_KEYS['location']),
+    });
   }
 
+  /**
+   * A recipient's account tried to sign in (EVV002). Switches direction and
+   * texts to the given language and shows the alert in it once its file has
+   * loaded; when the file cannot be loaded the alert still appears, in the
+   * language in use. Returns as soon as the switch has begun.
+   */
   loginError(languageCode: string): void {
-    void languageCode;
+    void this.language
+      .use(languageCode)
+      .then(() =>
+        this.present({
+          header: this.getUserErrorHeader('login'),
+          message: this.text(RECIPIENT_LOGIN_KEY),
+        }),
+      )
+      // Nothing is waiting on this chain, and an alert that cannot be shown
+      // has nowhere else to be reported.
+      .catch(() => undefined);
   }
 
+  /** Writes one exception log record with page "n/a". */
   sendExceptionLog(payload: unknown, service: string): void {
-    void payload;
-    void service;
+    const log: ExceptionLog = {
+      environment: this.config.environment,
+      timestamp: new Date(),
+      errorPayload: payload,
+      page: 'n/a',
+      service,
+    };
+    this.logging.sendExceptionLog(log);
   }
 
+  /** The code text for an error kind in the current language, or `undefined` for a kind without a code. */
   getUserErrorHeader(kind: string): string | undefined {
-    void kind;
+    const key = Object.hasOwn(ERROR_HEADER_KEYS, kind) ? ERROR_HEADER_KEYS[kind] : undefined;
+    return key === undefined ? undefined : this.text(key);
+  }
+
+  private async present({ header, message }: ErrorAlertTexts): Promise<void> {
+    const alert = await this.alerts.create({
+      ...(header === undefined ? {} : { header }),
+      message,
+      buttons: [this.text(OK_BUTTON_KEY)],
+      cssClass: ERROR_ALERT_CSS_CLASS,
+    });
+    await alert.present();
+  }
+
+  /** Looks a key up now: current language, then English, then the key itself. */
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}
+
+function statusOf(response: unknown): number | undefined {
+  if (typeof response !== 'object' || response === null || !('status' in response)) {
     return undefined;
   }
+  const { status } = response;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
 }

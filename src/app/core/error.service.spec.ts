@@ -1,0 +1,400 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
+import { ErrorService } from './error.service';
+import { ExceptionLog } from './exception-log';
+import { LoggingService } from './logging.service';
+import { provideAppTranslation } from './translation.providers';
+
+const GENERAL_EN =
+  'Something went wrong! Please logout and try again. If this problem continues, please contact the VOXA ' +
+  'Service Desk between 8 AM - 5 PM, Monday through Friday, excluding major holidays, at 1-800-555-0100.';
+
+const EN = {
+  alert: { 'check-in-fail-header': 'Check-In Failed', 'check-out-fail-header': 'Check-Out Failed' },
+  error: {
+    'ok-button': 'OK',
+    'general-error-message': GENERAL_EN,
+    'recipient-login':
+      "Sorry, this mobile app is only for Providers, you cannot login with Recipient's user name and password.",
+    EVV001: 'EVV001 Error',
+    EVV002: 'EVV002 Error',
+    EVV003: 'EVV003 Error: Could not determine location',
+    EVV004: 'EVV004 Error',
+    EVV005: 'EVV005 Error',
+    EVV006: 'EVV006 Error',
+    EVV007: 'EVV007 Error',
+    EVV008: 'EVV008 Error',
+    EVV009: 'EVV009 Error',
+  },
+};
+
+const FA = {
+  error: {
+    'ok-button': 'تأیید',
+    'recipient-login': 'متأسفیم، این برنامه فقط برای ارائه‌دهندگان است.',
+    EVV002: 'خطای EVV002',
+  },
+};
+
+const ES = {
+  alert: { 'check-out-fail-header': 'Error al registrar la salida' },
+  error: { 'ok-button': 'Aceptar', EVV009: 'Error EVV009' },
+};
+
+interface RecordedAlert {
+  readonly options: Record<string, unknown>;
+  presented: boolean;
+}
+
+/** Records what each alert was built with; `present()` resolves a little later, as Ionic's does. */
+class FakeAlertController {
+  readonly alerts: RecordedAlert[] = [];
+
+  async create(options: Record<string, unknown>) {
+    const recorded: RecordedAlert = { options, presented: false };
+    this.alerts.push(recorded);
+    return {
+      present: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        recorded.presented = true;
+      },
+    };
+  }
+
+  get options(): Record<string, unknown>[] {
+    return this.alerts.map((a) => a.options);
+  }
+}
+
+describe('ErrorService', () => {
+  const environment = 'unit-test-environment';
+  let service: ErrorService;
+  let alerts: FakeAlertController;
+  let http: HttpTestingController;
+  let translate: TranslateService;
+  let records: unknown[];
+
+  function answer(code: string, catalogue?: object): void {
+    const req = http.expectOne(`/assets/i18n/${code}.json`);
+    if (catalogue) {
+      req.flush(catalogue);
+    } else {
+      req.flush('Not found', { status: 404, statusText: 'Not Found' });
+    }
+  }
+
+  async function useLanguage(code: string, catalogue: object): Promise<void> {
+    const done = new Promise((resolve, reject) =>
+      translate.use(code).subscribe({ next: resolve, error: reject }),
+    );
+    answer(code, catalogue);
+    await done;
+  }
+
+  function generalAlert(header?: string) {
+    return {
+      ...(header === undefined ? {} : { header }),
+      message: GENERAL_EN,
+      buttons: ['OK'],
+      cssClass: 'confirmation-alert',
+    };
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    alerts = new FakeAlertController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideAppTranslation(),
+        { provide: AlertController, useValue: alerts },
+        { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, environment } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(DOCUMENT).documentElement.removeAttribute('dir');
+    translate = TestBed.inject(TranslateService);
+    answer('en', EN);
+    records = [];
+    vi.spyOn(TestBed.inject(LoggingService), 'sendExceptionLog').mockImplementation((log) => {
+      records.push(log);
+    });
+    service = TestBed.inject(ErrorService);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('getUserErrorHeader', () => {
+    it.each([
+      ['database', 'EVV001 Error'],
+      ['login', 'EVV002 Error'],
+      ['location', 'EVV003 Error: Could not determine location'],
+      ['0', 'EVV004 Error'],
+      ['400', 'EVV005 Error'],
+      ['401', 'EVV006 Error'],
+      ['404', 'EVV007 Error'],
+      ['500', 'EVV008 Error'],
+      ['503', 'EVV009 Error'],
+      ['502', undefined],
+      ['403', undefined],
+      ['200', undefined],
+      ['', undefined],
+      ['network', undefined],
+      ['constructor', undefined],
+      ['toString', undefined],
+    ])('kind %j gives %j', (kind, text) => {
+      expect(service.getUserErrorHeader(kind)).toBe(text);
+    });
+
+    it('reads the text in the current language, falling back to English', async () => {
+      await useLanguage('es', ES);
+      expect(service.getUserErrorHeader('503')).toBe('Error EVV009');
+      expect(service.getUserErrorHeader('500')).toBe('EVV008 Error');
+    });
+  });
+
+  describe('genericNetworkError', () => {
+    it.each([
+      [503, 'EVV009 Error'],
+      [0, 'EVV004 Error'],
+      [400, 'EVV005 Error'],
+      [401, 'EVV006 Error'],
+      [404, 'EVV007 Error'],
+      [500, 'EVV008 Error'],
+      [502, undefined],
+      [418, undefined],
+    ])('status %i shows the header %j with the general message', async (status, header) => {
+      const response = new HttpErrorResponse({ status, url: 'https://api.example/x' });
+
+      await service.genericNetworkError(response);
+
+      expect(alerts.options).toEqual([generalAlert(header)]);
+      expect(alerts.alerts[0].presented).toBe(true);
+    });
+
+    it.each([[undefined], ['timeout'], [{}], [{ status: '503' }], [null]])(
+      'a failure without a numeric status (%j) shows the general message without a header',
+      async (response) => {
+        await service.genericNetworkError(response);
+        expect(alerts.options).toEqual([generalAlert()]);
+      },
+    );
+  });
+
+  it('databaseError shows EVV001 with the general message', async () => {
+    await service.databaseError(new Error('disk I/O error'));
+
+    expect(alerts.options).toEqual([generalAlert('EVV001 Error')]);
+    expect(alerts.alerts[0].presented).toBe(true);
+  });
+
+  it.each([
+    ['check-out-fail-header', 'Check-Out Failed'],
+    ['check-in-fail-header', 'Check-In Failed'],
+  ] as const)('locationError with %s shows %j and the EVV003 message', async (suffix, header) => {
+    await service.locationError({ code: 3, message: 'Timeout expired' }, suffix);
+
+    expect(alerts.options).toEqual([
+      {
+        header,
+        message: 'EVV003 Error: Could not determine location',
+        buttons: ['OK'],
+        cssClass: 'confirmation-alert',
+      },
+    ]);
+    expect(alerts.alerts[0].presented).toBe(true);
+  });
+
+  it('builds the texts in the language current at the time of the call', async () => {
+    await useLanguage('es', ES);
+
+    await service.locationError(
+      'android system location permission denied',
+      'check-out-fail-header',
+    );
+
+    expect(alerts.options[0]).toMatchObject({
+      header: 'Error al registrar la salida',
+      message: 'EVV003 Error: Could not determine location',
+      buttons: ['Aceptar'],
+    });
+  });
+
+  describe('exception records', () => {
+    const dbError = new Error('no such table: provider');
+    const httpError = new HttpErrorResponse({ status: 500 });
+    const positionError = { code: 2, message: 'Position unavailable' };
+
+    it.each([
+      {
+        name: 'databaseError',
+        raise: (s: ErrorService) => s.databaseError(dbError),
+        service: 'databaseService',
+        payload: dbError,
+      },
+      {
+        name: 'genericNetworkError',
+        raise: (s: ErrorService) => s.genericNetworkError(httpError),
+        service: 'networkService',
+        payload: httpError,
+      },
+      {
+        name: 'locationError',
+        raise: (s: ErrorService) => s.locationError(positionError, 'check-in-fail-header'),
+        service: 'locationService',
+        payload: positionError,
+      },
+      {
+        name: 'locationError (permission text)',
+        raise: (s: ErrorService) =>
+          s.locationError('android system location permission denied', 'check-out-fail-header'),
+        service: 'locationService',
+        payload: 'android system location permission denied',
+      },
+    ])(
+      '$name writes exactly one record with service $service',
+      async ({ raise, service: serviceName, payload }) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        const now = new Date('2026-03-04T05:06:07.089Z');
+        vi.setSystemTime(now);
+
+        await raise(service);
+
+        expect(records).toHaveLength(1);
+        const record = records[0] as ExceptionLog;
+        expect(record).toEqual({
+          environment,
+          timestamp: now,
+          errorPayload: payload,
+          page: 'n/a',
+          service: serviceName,
+        });
+        expect(record.errorPayload).toBe(payload);
+        expect(alerts.alerts).toHaveLength(1);
+      },
+    );
+
+    it('sendExceptionLog hands the sink a record with the given service', () => {
+      service.sendExceptionLog(
+        'Received 503 from server, recipient list not updated',
+        'RecipientService',
+      );
+
+      expect(records).toEqual([
+        {
+          environment,
+          timestamp: expect.any(Date),
+          errorPayload: 'Received 503 from server, recipient list not updated',
+          page: 'n/a',
+          service: 'RecipientService',
+        },
+      ]);
+    });
+
+    it('loginError writes no record', async () => {
+      service.loginError('en');
+      await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
+      expect(records).toEqual([]);
+    });
+  });
+
+  it('completes only once its alert has been presented', async () => {
+    const pending = service.databaseError('boom');
+    await vi.waitFor(() => expect(alerts.alerts).toHaveLength(1));
+    expect(alerts.alerts[0].presented).toBe(false);
+
+    await pending;
+    expect(alerts.alerts[0].presented).toBe(true);
+  });
+
+  it('shows one alert and one record per call, even in a burst', async () => {
+    await Promise.all([
+      service.databaseError('first'),
+      service.databaseError('second'),
+      service.genericNetworkError(new HttpErrorResponse({ status: 0 })),
+    ]);
+
+    expect(alerts.options.map((o) => o['header'])).toEqual([
+      'EVV001 Error',
+      'EVV001 Error',
+      'EVV004 Error',
+    ]);
+    expect(alerts.alerts.every((a) => a.presented)).toBe(true);
+    expect((records as ExceptionLog[]).map((r) => r.errorPayload)).toEqual([
+      'first',
+      'second',
+      expect.anything(),
+    ]);
+  });
+
+  describe('loginError', () => {
+    it('with "fa" shows the EVV002 alert in Farsi and leaves the page right to left', async () => {
+      const root = TestBed.inject(DOCUMENT).documentElement;
+
+      service.loginError('fa');
+
+      expect(root.getAttribute('dir')).toBe('rtl');
+      expect(alerts.alerts).toHaveLength(0);
+      answer('fa', FA);
+
+      await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
+      expect(alerts.options).toEqual([
+        {
+          header: 'خطای EVV002',
+          message: 'متأسفیم، این برنامه فقط برای ارائه‌دهندگان است.',
+          buttons: ['تأیید'],
+          cssClass: 'confirmation-alert',
+        },
+      ]);
+      expect(translate.getCurrentLang()).toBe('fa');
+      expect(root.getAttribute('dir')).toBe('rtl');
+    });
+
+    it('shows the alert at once for a language loaded before', async () => {
+      await useLanguage('es', ES);
+      await firstValueFrom(translate.use('en'));
+
+      service.loginError('es');
+
+      http.expectNone('/assets/i18n/es.json');
+      await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
+      expect(alerts.options[0]).toMatchObject({ header: 'EVV002 Error', buttons: ['Aceptar'] });
+    });
+
+    it('still shows the alert, in the current language, when the file cannot be loaded', async () => {
+      await useLanguage('es', ES);
+
+      service.loginError('ko');
+      answer('ko');
+
+      await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
+      expect(alerts.options).toEqual([
+        {
+          header: 'EVV002 Error',
+          message: EN.error['recipient-login'],
+          buttons: ['Aceptar'],
+          cssClass: 'confirmation-alert',
+        },
+      ]);
+      expect(translate.getCurrentLang()).toBe('es');
+    });
+
+    it('shows an alert for a code that is not a language code at all', async () => {
+      service.loginError('../../secret');
+
+      await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
+      expect(alerts.options[0]).toMatchObject({ header: 'EVV002 Error', buttons: ['OK'] });
+    });
+  });
+});

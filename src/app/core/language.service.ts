@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { DirectionService } from './direction.service';
+
+/**
+ * The one way the app changes its language: the writing direction is set from
+ * the code first, then the texts switch once the code's file has loaded (at
+ * once when it was loaded before). A file that cannot be loaded leaves the
+ * texts in the language that was in use; the direction stays as set from the
+ * code.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly direction = inject(DirectionService);
+
+  /**
+   * Resolves `true` once the texts are in the language, `false` when its file
+   * could not be loaded (or a later switch took over first). Never rejects.
+   */
+  async use(languageCode: string): Promise<boolean> {
+    const code = this.direction.setDirectionForLanguage(languageCode);
+    try {
+      await firstValueFrom(this.translate.use(code), { defaultValue: undefined });
+      return this.translate.getCurrentLang() === code;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The language whose texts are shown now. */
+  currentLanguage(): string | null {
+    return this.translate.getCurrentLang();
+  }
+}

@@ -1,0 +1,2 @@
+/** Writing direction of the page. */
+export type TextDirection = 'ltr' | 'rtl';
