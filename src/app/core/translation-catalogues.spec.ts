@@ -1,0 +1,426 @@
+/// <reference types="node" />
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Checks the shipped translation catalogues under src/assets/i18n: the English
+ * reference layout, the per-language differences, and guards against
+ * untranslated copies. The files are read from disk because the loader fetches
+ * them as static assets at run time.
+ */
+
+type Catalogue = Record<string, Record<string, string>>;
+
+const I18N_DIR = join(process.cwd(), 'src', 'assets', 'i18n');
+
+const LANGUAGE_CODES = ['en', 'es', 'fa', 'hy', 'km', 'ko', 'ru', 'tl', 'vi', 'zh'] as const;
+type LanguageCode = (typeof LANGUAGE_CODES)[number];
+const TRANSLATED_CODES = LANGUAGE_CODES.filter((code) => code !== 'en');
+
+/** The English catalogue's sections and entries, in file order. */
+const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['policies', ['privacy-policy', 'eula']],
+  ['app-update', ['title', 'information', 'open-button']],
+  [
+    'action-labels',
+    [
+      'back-home',
+      'checkin',
+      'checkin-another',
+      'checkout',
+      'checkout-another',
+      'logout',
+      'program-type',
+      'program-type-label',
+    ],
+  ],
+  [
+    'alert',
+    [
+      'ok-button',
+      'check-in-fail-header',
+      'check-out-fail-header',
+      'location-header',
+      'location-message',
+      'database-storage-header',
+      'database-storage-message',
+      'database-recipient-header',
+      'database-recipient-message',
+    ],
+  ],
+  ['privacy', ['header', 'privacy-link', 'collection-link', 'eula-link', 'copyright']],
+  ['recipient-info', ['why-missing-recipients', 'missing-recipients-details']],
+  ['checkin', ['header', 'instruction', 'description']],
+  ['checkin-confirm', ['header', 'instruction']],
+  [
+    'checkout',
+    [
+      'header',
+      'hours-worked-label',
+      'hours-label',
+      'hours-min-error',
+      'hours-max-error',
+      'minutes-label',
+      'minutes-min-error',
+      'minutes-max-error',
+      'over-24-hours-error',
+      'non-numeric-input-hours',
+      'non-numeric-input-minutes',
+      'instruction',
+      'description',
+    ],
+  ],
+  ['checkout-confirm', ['header', 'instruction']],
+  [
+    'confirmation',
+    [
+      'checkin',
+      'checkout',
+      'hours-label',
+      'location-label',
+      'no-label',
+      'program-label',
+      'recipient-label',
+      'yes-label',
+    ],
+  ],
+  [
+    'error',
+    [
+      'ok-button',
+      'general-error-message',
+      'no-recipients',
+      'recipient-login',
+      'EVV001',
+      'EVV002',
+      'EVV003',
+      'EVV004',
+      'EVV005',
+      'EVV006',
+      'EVV007',
+      'EVV008',
+      'EVV009',
+    ],
+  ],
+  [
+    'home',
+    [
+      'header',
+      'instruction',
+      'instruction-one',
+      'instruction-two',
+      'instruction-three',
+      'instruction-four',
+      'instruction-five',
+      'logout',
+    ],
+  ],
+  ['loader', ['recipient', 'location', 'checkin-status', 'login', 'logout']],
+  ['location-disabled-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
+  ['location-rationale-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
+  ['location-selector', ['community-radio', 'header', 'home-radio']],
+  ['location-service-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
+  [
+    'login',
+    [
+      'login-button',
+      'expired',
+      'password-error',
+      'password-label',
+      'password-note',
+      'rememberMe',
+      'text',
+      'title',
+      'username-error',
+      'username-label',
+      'username-note',
+      'show-password',
+      'forgot-password',
+      'privacy-policy',
+      'offline-header',
+      'offline-text',
+      'passwordExpired',
+      '401x001',
+      '401x002',
+      '401x003',
+      '401x004',
+      '401x005',
+      '401x020',
+      '401x010',
+    ],
+  ],
+  ['offline', ['title', 'message']],
+  [
+    'onboarding',
+    [
+      'next',
+      'start',
+      'login-label',
+      'login',
+      'check-in-label',
+      'check-in',
+      'check-out-label',
+      'check-out',
+      'auto-populate-label',
+      'auto-populate',
+    ],
+  ],
+  ['navigation', ['back']],
+  [
+    'screen-reader',
+    [
+      'selected',
+      'walkthrough-first-slide',
+      'walkthrough-second-slide',
+      'walkthrough-third-slide',
+      'walkthrough-carousel',
+      'walkthrough-slide',
+      'of',
+      'walkthrough-start-description',
+    ],
+  ],
+];
+
+/** Entries that only the English catalogue carries. */
+const ENGLISH_ONLY = [
+  'screen-reader.walkthrough-carousel',
+  'screen-reader.walkthrough-slide',
+  'screen-reader.of',
+  'screen-reader.walkthrough-start-description',
+];
+
+/** Per language: English keys the file lacks and keys it has in addition. */
+const DIFFERENCES: Record<LanguageCode, { lacks: readonly string[]; extra: readonly string[] }> = {
+  en: { lacks: [], extra: [] },
+  es: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: [] },
+  fa: { lacks: ENGLISH_ONLY, extra: [] },
+  hy: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: ['login.recipient-header'] },
+  km: { lacks: ENGLISH_ONLY, extra: [] },
+  ko: { lacks: ENGLISH_ONLY, extra: [] },
+  ru: { lacks: ENGLISH_ONLY, extra: [] },
+  tl: { lacks: ENGLISH_ONLY, extra: [] },
+  vi: { lacks: ENGLISH_ONLY, extra: [] },
+  zh: { lacks: ENGLISH_ONLY, extra: [] },
+};
+
+const SIGN_IN_ERROR_KEYS = [
+  '401x001',
+  '401x002',
+  '401x003',
+  '401x004',
+  '401x005',
+  '401x010',
+  '401x020',
+].map((code) => `login.${code}`);
+const ATTEMPT_KEYS = SIGN_IN_ERROR_KEYS.slice(0, 5);
+
+/** Product names and codes that every translation keeps as written in English. */
+const KEPT_TOKENS = /\b(?:VOXA|QUIL|KVO|EVV\d*|DAF 6713)\b/g;
+
+const ENGLISH_TEXTS: ReadonlyArray<readonly [string, string]> = [
+  ['login.title', 'Login with Your VOXA Account'],
+  ['login.expired', 'Your password has expired. Please change your password'],
+  ['login.passwordExpired', 'Your password has expired. Please change your password.'],
+  [
+    'login.401x003',
+    'User Name and/or Password is incorrect. 3 of 5 attempts. If you forgot your User Name and/or Password please select Forgot User Name or Password?',
+  ],
+  ['login.401x010', 'User Name is not registered.'],
+  ['error.EVV003', 'EVV003 Error: Could not determine location'],
+  ['error.EVV009', 'EVV009 Error'],
+  ['alert.check-out-fail-header', 'Check-Out Failed'],
+  ['checkout.over-24-hours-error', 'Time entry cannot be greater than 24:00.'],
+  ['confirmation.checkin', 'Are you sure you want to check-in for the below Recipient?'],
+  ['action-labels.program-type', 'Select Program Type:'],
+  [
+    'offline.message',
+    'You are in offline mode, please continue. Your data will be sent once the Internet Connection is back.',
+  ],
+  [
+    'recipient-info.missing-recipients-details',
+    'We do not display a recipient here if you self-certified you live with them by submitting an DAF 6713 or selecting \u201cYes\u201d when asked if you live with your recipient when accessing your electronic timesheet the first time each pay period.',
+  ],
+  [
+    'location-disabled-labels.instruction',
+    "It seems you haven't shared your location with us, or you've disabled precise location. Share your precise location in Settings to proceed with check-in/out.",
+  ],
+  ['home.header', 'Welcome!'],
+  ['navigation.back', 'back'],
+  ['screen-reader.selected', 'selected'],
+  [
+    'screen-reader.walkthrough-third-slide',
+    'You can correct your start time, end time, location, and hours worked entered on your electronic timesheet before you submit it for approval. ',
+  ],
+];
+
+const GENERAL_ERROR_PREFIX =
+  'Something went wrong! Please logout and try again. If this problem continues, please contact the VOXA Service Desk between 8 AM - 5 PM, Monday through Friday, excluding major holidays, at ';
+
+const cache = new Map<string, unknown>();
+
+function readCatalogue(code: string): unknown {
+  if (!cache.has(code)) {
+    const path = join(I18N_DIR, `${code}.json`);
+    if (!existsSync(path)) {
+      throw new Error(`missing translation file ${path}`);
+    }
+    cache.set(code, JSON.parse(readFileSync(path, 'utf8')));
+  }
+  return cache.get(code);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function catalogue(code: string): Catalogue {
+  const parsed = readCatalogue(code);
+  if (!isPlainObject(parsed)) {
+    throw new Error(`${code}.json is not a JSON object`);
+  }
+  return parsed as Catalogue;
+}
+
+function flatten(cat: Catalogue): Map<string, string> {
+  const flat = new Map<string, string>();
+  for (const [section, entries] of Object.entries(cat)) {
+    for (const [entry, text] of Object.entries(entries)) {
+      flat.set(`${section}.${entry}`, text);
+    }
+  }
+  return flat;
+}
+
+function englishKeys(): string[] {
+  return ENGLISH_LAYOUT.flatMap(([section, entries]) =>
+    entries.map((entry) => `${section}.${entry}`),
+  );
+}
+
+function isCodeOrAddress(key: string): boolean {
+  return key.startsWith('policies.') || /^error\.EVV\d{3}$/.test(key);
+}
+
+describe('English reference catalogue', () => {
+  it('has the 23 sections and 146 entries in file order', () => {
+    const en = catalogue('en');
+    expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
+    for (const [section, entries] of ENGLISH_LAYOUT) {
+      expect(Object.keys(en[section]), section).toEqual([...entries]);
+    }
+    expect(ENGLISH_LAYOUT).toHaveLength(23);
+    expect(englishKeys()).toHaveLength(146);
+  });
+
+  it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
+    expect(flatten(catalogue('en')).get(key)).toBe(text);
+  });
+
+  it('gives every EVV code the text "<code> Error", with EVV003 naming the location failure', () => {
+    const flat = flatten(catalogue('en'));
+    for (let n = 1; n <= 9; n++) {
+      const code = `EVV00${n}`;
+      const expected = n === 3 ? `${code} Error: Could not determine location` : `${code} Error`;
+      expect(flat.get(`error.${code}`)).toBe(expected);
+    }
+  });
+
+  it('ends the general error message with the service desk number and a full stop', () => {
+    const message = flatten(catalogue('en')).get('error.general-error-message') ?? '';
+    expect(message.startsWith(GENERAL_ERROR_PREFIX)).toBe(true);
+    expect(message.slice(GENERAL_ERROR_PREFIX.length)).toMatch(/^\(\d{3}\) \d{3}-\d{4}\.$/);
+  });
+
+  it('holds absolute https addresses in the policies section', () => {
+    for (const address of Object.values(catalogue('en')['policies'])) {
+      expect(new URL(address).protocol).toBe('https:');
+    }
+  });
+});
+
+describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
+  it('is a JSON object of sections holding non-empty texts only', () => {
+    const cat = catalogue(code);
+    for (const [section, entries] of Object.entries(cat)) {
+      expect(isPlainObject(entries), `${section} is a section object`).toBe(true);
+      for (const [entry, text] of Object.entries(entries)) {
+        expect(typeof text, `${section}.${entry} is a text`).toBe('string');
+        expect(text.trim(), `${section}.${entry} is not empty`).not.toBe('');
+      }
+    }
+  });
+
+  it('has the same sections as English', () => {
+    expect(Object.keys(catalogue(code)).sort()).toEqual(
+      ENGLISH_LAYOUT.map(([section]) => section).sort(),
+    );
+  });
+
+  it('differs from English in exactly the listed keys', () => {
+    const { lacks, extra } = DIFFERENCES[code];
+    const expected = englishKeys()
+      .filter((key) => !lacks.includes(key))
+      .concat(extra);
+    expect([...flatten(catalogue(code)).keys()].sort()).toEqual(expected.sort());
+  });
+
+  it('holds all seven sign-in error texts, a distinct one per attempt count', () => {
+    const flat = flatten(catalogue(code));
+    for (const key of SIGN_IN_ERROR_KEYS) {
+      expect(flat.has(key), key).toBe(true);
+    }
+    const attempts = ATTEMPT_KEYS.map((key) => flat.get(key));
+    expect(new Set(attempts).size).toBe(ATTEMPT_KEYS.length);
+  });
+
+  it('points to the English privacy policy and to an https agreement document', () => {
+    const policies = catalogue(code)['policies'];
+    expect(policies['privacy-policy']).toBe(catalogue('en')['policies']['privacy-policy']);
+    const eula = new URL(policies['eula']);
+    expect(eula.protocol).toBe('https:');
+    expect(eula.pathname).toMatch(/\.pdf$/);
+  });
+
+  it('keeps product names, codes and the service desk number as written in English', () => {
+    const en = flatten(catalogue('en'));
+    const flat = flatten(catalogue(code));
+    for (const [key, text] of flat) {
+      const englishText = en.get(key);
+      if (englishText === undefined || key.startsWith('policies.')) continue;
+      const tokens = [...new Set(englishText.match(KEPT_TOKENS) ?? [])];
+      for (const token of tokens) {
+        expect(text, `${key} keeps ${token}`).toContain(token);
+      }
+    }
+    const phone = /\(\d{3}\) \d{3}-\d{4}/.exec(en.get('error.general-error-message') ?? '')?.[0];
+    expect(phone).toBeDefined();
+    expect(flat.get('error.general-error-message')).toContain(phone);
+  });
+});
+
+describe('agreement documents', () => {
+  it('name a separate document for each language', () => {
+    const addresses = LANGUAGE_CODES.map((code) => catalogue(code)['policies']['eula']);
+    expect(new Set(addresses).size).toBe(LANGUAGE_CODES.length);
+  });
+});
+
+describe.each(TRANSLATED_CODES)('%s translation', (code) => {
+  it('differs from English in at least 80% of its shared texts', () => {
+    const en = flatten(catalogue('en'));
+    const shared = [...flatten(catalogue(code))].filter(
+      ([key]) => en.has(key) && !isCodeOrAddress(key),
+    );
+    const translated = shared.filter(([key, text]) => text !== en.get(key));
+    expect(shared.length).toBeGreaterThan(0);
+    expect(translated.length / shared.length).toBeGreaterThanOrEqual(0.8);
+  });
+});
+
+describe('Farsi catalogue', () => {
+  it('uses Persian punctuation next to Persian words', () => {
+    for (const [key, text] of flatten(catalogue('fa'))) {
+      expect(text, key).not.toMatch(/[\u0600-\u06FF]\s*[,?;]/);
+    }
+  });
+});
