@@ -1,9 +1,94 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { DatabaseService } from '../data/database.service';
+import { IdentityService } from '../data/identity.service';
+import { NetworkService } from '../net/network.service';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
+import { DEVICE_INFO } from '../platform/device-info.port';
+import { PRIVACY_SCREEN } from '../platform/privacy-screen.port';
+import { TEXT_ZOOM } from '../platform/text-zoom.port';
+import { APP_CONFIG } from './app-config';
+import { DirectionService } from './direction.service';
+import { LanguageService } from './language.service';
+import { LoggingService } from './logging.service';
 
+/** Device language codes shown in another catalogue's language. */
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { fil: 'tl', fi: 'tl' };
+
+/** The root view: runs start-up once and hosts every screen. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly config = inject(APP_CONFIG);
+  private readonly identity = inject(IdentityService);
+  private readonly database = inject(DatabaseService);
+  private readonly network = inject(NetworkService);
+  private readonly direction = inject(DirectionService);
+  private readonly language = inject(LanguageService);
+  private readonly logging = inject(LoggingService);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly textZoom = inject(TEXT_ZOOM);
+  private readonly privacyScreen = inject(PRIVACY_SCREEN);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+
+  /** Settles when start-up has opened the splash screen. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+    // A text size changed in the background applies as soon as the app is active again.
+    void this.lifecycle.onStateChange((isActive) => {
+      if (isActive) void this.step('text zoom', () => this.initTextZoom());
+    });
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.step('platform ready', () => this.platform.ready());
+    await this.step('secure vault', async () => this.identity.init());
+    await this.step('text zoom', () => this.initTextZoom());
+    void this.step('database', () => this.database.init());
+    void this.step('network monitor', () => this.network.init());
+    await this.step('language', () => this.initLanguage());
+    await this.step('privacy screen', () => this.initSecurity());
+    await this.step('splash', () => this.nav.navigateRoot('/splash'));
+  }
+
+  /** Applies the system's preferred text size to the web view, unchanged and unbounded. */
+  async initTextZoom(): Promise<void> {
+    await this.textZoom.set(await this.textZoom.getPreferred());
+  }
+
+  async initLanguage(): Promise<void> {
+    const reported = await this.device.getLanguageCode();
+    const code = LANGUAGE_ALIASES[reported] ?? reported;
+    // The texts switch once the file has loaded; start-up goes on meanwhile.
+    void this.language.use(this.direction.setDirectionForLanguage(code));
+  }
+
+  async initSecurity(): Promise<void> {
+    if (this.config.hideScreenOnBackground) await this.privacyScreen.enable();
+  }
+
+  /**
+   * Runs one start-up step. A failing step is written to the log and start-up goes on, so the
+   * app never stays on an empty root view.
+   */
+  private async step(name: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.logging.sendExceptionLog({
+        environment: this.config.environment,
+        timestamp: new Date(),
+        errorPayload: error,
+        page: 'n/a',
+        service: `startup: ${name}`,
+      });
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular';
 import { SPLASH_DURATION_MS, SplashPage, splashPictureFor } from './splash.page';
 
 describe('SplashPage', () => {

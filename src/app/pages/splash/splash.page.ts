@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular/standalone';
+import { IonContent, NavController } from '@ionic/angular';
 
 /** The splash pictures, each with the months (1 to 12) in which it is shown. */
 export const SPLASH_PICTURES: readonly { picture: string; months: readonly number[] }[] = [
