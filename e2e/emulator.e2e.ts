@@ -1,0 +1,72 @@
+import { expect, setProfile, test } from './fixtures';
+
+test.describe('browser device emulator', () => {
+  test('a launch applies the profile, whatever address the browser shows', async ({ page }) => {
+    await setProfile(page, { platform: 'ios', osVersion: '17.2', textZoom: 1.25 });
+    await page.goto('/home');
+    await expect(page.locator('app-splash img')).toHaveAttribute('src', /assets\/images\/LoadingSplash-V[123]\.gif$/);
+    const state = await page.evaluate(() => ({
+      textZoom: window.evvEmulator!.textZoom,
+      privacyScreen: window.evvEmulator!.privacyScreen,
+      exited: window.evvEmulator!.exited,
+      launched: window.evvEmulator!.launched,
+      fontSize: document.documentElement.style.fontSize,
+    }));
+    expect(state).toEqual({ textZoom: 1.25, privacyScreen: true, exited: false, launched: [], fontSize: '125%' });
+  });
+
+  test('the system text size changed in the background applies when the app is active again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-splash')).toBeVisible();
+    await page.evaluate(() => {
+      window.evvEmulator!.setAppActive(false);
+      window.evvEmulator!.setSystemTextZoom(1.5);
+    });
+    expect(await page.evaluate(() => window.evvEmulator!.textZoom)).toBe(1);
+    await page.evaluate(() => window.evvEmulator!.setAppActive(true));
+    await expect.poll(() => page.evaluate(() => window.evvEmulator!.textZoom)).toBe(1.5);
+  });
+
+  test('network and position come from the browser that Playwright drives', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.locator('app-splash')).toBeVisible();
+    const events = page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const seen: string[] = [];
+          const note = (e: Event) => {
+            seen.push(`${e.type}:${navigator.onLine}`);
+            if (seen.length === 2) done(seen);
+          };
+          addEventListener('offline', note);
+          addEventListener('online', note);
+        }),
+    );
+    await context.setOffline(true);
+    await context.setOffline(false);
+    expect(await events).toEqual(['offline:false', 'online:true']);
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
+    const position = await page.evaluate(
+      () =>
+        new Promise((ok, fail) =>
+          navigator.geolocation.getCurrentPosition(
+            (p) => ok({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+            fail,
+            { enableHighAccuracy: true, timeout: 5000 },
+          ),
+        ),
+    );
+    expect(position).toEqual({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
+  });
+});
+
+test.describe('a Farsi device', () => {
+  test.use({ locale: 'fa-IR' });
+
+  test('starts right to left', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  });
+});

@@ -1,0 +1,40 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test as base } from '@playwright/test';
+
+export interface EmulatorProfileInput {
+  platform?: 'android' | 'ios' | 'web';
+  model?: string;
+  osVersion?: string;
+  webViewVersion?: string;
+  appVersion?: string;
+  appBuild?: string;
+  locationPermission?: 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+  permissionOnRequest?: 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+  preciseLocation?: boolean;
+  highAccuracy?: 'enabled' | 'refused' | 'unchangeable' | 'unavailable';
+  rooted?: boolean;
+  textZoom?: number;
+}
+
+/** Address of the stand-in server's control interface for this run. */
+export const STANDIN_URL = `http://127.0.0.1:${process.env['EVV_E2E_STANDIN_PORT'] ?? '8797'}`;
+
+/** Stores the emulator profile before the app's scripts run on the next page load. */
+export async function setProfile(page: Page, profile: EmulatorProfileInput): Promise<void> {
+  await page.addInitScript((p) => {
+    if (!sessionStorage.getItem('evv.e2e.profile-set')) {
+      localStorage.setItem('evv.emulator', JSON.stringify(p));
+      sessionStorage.setItem('evv.e2e.profile-set', '1');
+    }
+  }, profile);
+}
+
+/** Fails on serious or critical WCAG 2.2 AA violations. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
+}
+
+export const test = base;
+export { expect };
