@@ -1,0 +1,362 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEV_API_KEY } from './config';
+import { DEMO_PASSWORD } from './seed-data';
+import {
+  APP_SIGN_IN_HEADERS,
+  claimsOf,
+  sampleEvent,
+  startForTest,
+  type StandInClient,
+} from './test-support';
+
+let client: StandInClient;
+let token: string;
+
+beforeAll(async () => {
+  client = await startForTest();
+});
+afterAll(async () => {
+  await client.server.close();
+});
+beforeEach(async () => {
+  expect((await client.control('POST', '/reset')).status).toBe(200);
+  token = await client.tokenFor('provider', DEMO_PASSWORD);
+});
+
+describe('injected failures', () => {
+  it.each([
+    ['POST', '/checkInOut', () => ({ body: sampleEvent(), token }), 500, 2],
+    ['POST', '/checkInOut', () => ({ body: sampleEvent(), token }), 503, 1],
+    ['GET', '/recipients/100000001', () => ({ token }), 401, 3],
+    ['GET', '/versions', () => ({}), 404, 1],
+    ['POST', '/login', () => ({ body: { username: 'provider', password: DEMO_PASSWORD } }), 400, 1],
+  ])(
+    'fails the next calls of %s %s with the status, then answers again',
+    async (method, path, options, status, times) => {
+      expect((await client.control('POST', '/faults', { path, status, times })).status).toBe(201);
+
+      const statuses: number[] = [];
+      for (let i = 0; i <= times; i++)
+        statuses.push((await client.call(method, path, options())).status);
+
+      expect(statuses).toEqual([...Array<number>(times).fill(status), 200]);
+      expect((await client.control('GET', '/faults')).body.faults).toEqual([]);
+    },
+  );
+
+  it('does not handle a call that it fails, nor rotate the token', async () => {
+    await client.control('POST', '/faults', { path: '/checkInOut', status: 500 });
+    const reply = await client.call('POST', '/checkInOut', { body: sampleEvent(), token });
+    expect(reply.token).toBeNull();
+    expect(reply.body).toEqual({ error: 'injected failure 500' });
+    expect((await client.control('GET', '/events')).body.events).toEqual([]);
+  });
+
+  it('answers with the body given for the failure', async () => {
+    await client.control('POST', '/faults', {
+      path: '/login',
+      status: 401,
+      body: { message: '401x003' },
+    });
+    const reply = await client.login('provider', DEMO_PASSWORD);
+    expect(reply).toMatchObject({ status: 401, body: { message: '401x003' } });
+  });
+
+  it('drops the connection, which the client sees as no reply at all', async () => {
+    await client.control('POST', '/faults', { path: '/checkInOut', drop: true });
+    await expect(
+      client.call('POST', '/checkInOut', { body: sampleEvent(), token }),
+    ).rejects.toThrow();
+    expect((await client.call('POST', '/checkInOut', { body: sampleEvent(), token })).status).toBe(
+      200,
+    );
+
+    const requests = (await client.control('GET', '/requests')).body.requests;
+    const posts = requests.filter((r: { path: string }) => r.path === '/checkInOut');
+    expect(posts.map((r: { status: number; note?: string }) => [r.status, r.note])).toEqual([
+      [0, 'dropped'],
+      [200, undefined],
+    ]);
+  });
+
+  it('can lose the reply of an event the server has taken, so the queue sends it again', async () => {
+    await client.control('POST', '/faults', {
+      path: '/checkInOut',
+      drop: true,
+      afterHandling: true,
+    });
+    const event = sampleEvent();
+    await expect(client.call('POST', '/checkInOut', { body: event, token })).rejects.toThrow();
+    expect(
+      (await client.call('POST', '/checkInOut', { body: { ...event, queueId: 1 }, token })).status,
+    ).toBe(200);
+
+    const events = (await client.control('GET', '/events')).body.events;
+    expect(events.map((e: { event: unknown }) => e.event)).toEqual([
+      event,
+      { ...event, queueId: 1 },
+    ]);
+  });
+
+  it('can fail with a status after handling', async () => {
+    await client.control('POST', '/faults', {
+      path: '/checkInOut',
+      status: 503,
+      afterHandling: true,
+    });
+    const reply = await client.call('POST', '/checkInOut', { body: sampleEvent(), token });
+    expect(reply.status).toBe(503);
+    expect(reply.token).toBeNull();
+    expect((await client.control('GET', '/events')).body.events).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '"/recipients/" for every provider id',
+      { path: '/recipients/' },
+      ['/recipients/100000001', '/recipients/100000004'],
+    ],
+    ['"*" for every call', { path: '*' }, ['/versions', '/recipients/100000001']],
+    ['a method', { path: '/versions', method: 'GET' }, ['/versions']],
+  ])('matches by %s', async (_case, target, paths) => {
+    await client.control('POST', '/faults', { ...target, status: 503, times: paths.length });
+    for (const path of paths) expect((await client.call('GET', path, { token })).status).toBe(503);
+    expect((await client.call('GET', '/versions')).status).toBe(200);
+  });
+
+  it('leaves other methods alone when a method is given', async () => {
+    await client.control('POST', '/faults', { path: '/login', method: 'GET', status: 503 });
+    expect((await client.login('provider', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('clears its rules on DELETE', async () => {
+    await client.control('POST', '/faults', { path: '/versions', status: 500, times: 5 });
+    await client.control('DELETE', '/faults');
+    expect((await client.call('GET', '/versions')).status).toBe(200);
+  });
+
+  it.each([
+    ['status and drop together', { path: '/versions', status: 500, drop: true }],
+    ['a path without a slash', { path: 'versions', status: 500 }],
+    ['the control interface', { path: '/__control/reset', status: 500 }],
+    ['no calls', { path: '/versions', status: 500, times: 0 }],
+    ['a status out of range', { path: '/versions', status: 700 }],
+    ['an unknown method', { path: '/versions', status: 500, method: 'PATCH' }],
+  ])('refuses a rule with %s', async (_case, rule) => {
+    const reply = await client.control('POST', '/faults', rule);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toEqual(expect.any(String));
+    expect((await client.control('GET', '/faults')).body.faults).toEqual([]);
+  });
+});
+
+describe('delays', () => {
+  it('holds a reply back while later calls are answered', async () => {
+    await client.control('POST', '/delays', { path: '/checkInOut', ms: 400, times: 1 });
+    const finished: string[] = [];
+    const slow = client
+      .call('POST', '/checkInOut', { body: sampleEvent(), token })
+      .then((r) => finished.push(`slow ${r.status}`));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await client.call('GET', '/versions').then((r) => finished.push(`quick ${r.status}`));
+    await slow;
+
+    expect(finished).toEqual(['quick 200', 'slow 200']);
+    const log = (await client.control('GET', '/requests')).body.requests;
+    expect(log.find((r: { path: string }) => r.path === '/checkInOut').note).toBe('delayed 400 ms');
+  });
+
+  it('delays every call until cleared when no count is given, and only as often as given otherwise', async () => {
+    await client.control('POST', '/delays', { path: '/versions', ms: 1 });
+    await client.control('POST', '/delays', { path: '/login', ms: 1, times: 1 });
+    await client.call('GET', '/versions');
+    await client.call('GET', '/versions');
+    await client.login('provider', DEMO_PASSWORD);
+    expect((await client.control('GET', '/delays')).body.delays).toMatchObject([
+      { path: '/versions', remaining: null },
+    ]);
+    await client.control('DELETE', '/delays');
+    expect((await client.control('GET', '/delays')).body.delays).toEqual([]);
+  });
+
+  it.each([
+    ['a negative delay', { path: '/versions', ms: -1 }],
+    ['no delay', { path: '/versions' }],
+    ['a fractional count', { path: '/versions', ms: 10, times: 1.5 }],
+  ])('refuses %s', async (_case, rule) => {
+    expect((await client.control('POST', '/delays', rule)).status).toBe(400);
+  });
+});
+
+describe('events and the request log', () => {
+  it('gives the received events in order', async () => {
+    const events = [sampleEvent(), sampleEvent({ ischeckedin: false, timeworked: 0, queueId: 9 })];
+    for (const body of events)
+      await client.call('POST', '/checkInOut', { body, token, headers: { Platform: 'android' } });
+
+    const reply = await client.control('GET', '/events');
+    expect(reply.body.events).toMatchObject(
+      events.map((event, i) => ({ seq: i + 1, user: 'provider', event })),
+    );
+    expect(reply.body.events[0].headers).toEqual({
+      platform: 'android',
+      language: null,
+      deviceInfo: null,
+      idToken: true,
+    });
+
+    await client.control('DELETE', '/events');
+    expect((await client.control('GET', '/events')).body.events).toEqual([]);
+  });
+
+  it('logs the headers that matter and never the key, the password or the token', async () => {
+    await client.call('GET', '/recipients/100000001', { token, headers: { Platform: 'ios' } });
+    await client.call('GET', '/versions', { apiKey: 'wrong' });
+    await client.call('GET', '/versions', { apiKey: null });
+
+    const requests = (await client.control('GET', '/requests')).body.requests;
+    expect(requests).toMatchObject([
+      {
+        method: 'POST',
+        path: '/login',
+        status: 200,
+        apiKey: 'valid',
+        headers: {
+          platform: APP_SIGN_IN_HEADERS.Platform,
+          language: APP_SIGN_IN_HEADERS['x-user-language-preference'],
+          deviceInfo: APP_SIGN_IN_HEADERS['x-user-device-info'],
+          idToken: false,
+        },
+      },
+      {
+        method: 'GET',
+        path: '/recipients/100000001',
+        status: 200,
+        apiKey: 'valid',
+        headers: { platform: 'ios', idToken: true },
+      },
+      { path: '/versions', status: 401, apiKey: 'wrong' },
+      { path: '/versions', status: 401, apiKey: 'missing' },
+    ]);
+    const text = JSON.stringify(requests);
+    for (const secret of [DEV_API_KEY, DEMO_PASSWORD, token]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('settings', () => {
+  it('sets the allowed versions answered by /versions', async () => {
+    const set = await client.control('PUT', '/versions', {
+      ios: ['2.0.1'],
+      android: ['2.0.0', '2.0.1'],
+    });
+    expect(set.status).toBe(200);
+    expect((await client.call('GET', '/versions')).body).toEqual({
+      allowedVersions: { ios: ['2.0.1'], android: ['2.0.0', '2.0.1'] },
+    });
+
+    await client.control('PUT', '/versions', { android: [] });
+    expect((await client.control('GET', '/versions')).body.allowedVersions).toEqual({
+      ios: ['2.0.1'],
+      android: [],
+    });
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a number in a list', { ios: [2] }],
+    ['a text for a list', { android: '1.0.0' }],
+  ])('refuses versions with %s', async (_case, body) => {
+    expect((await client.control('PUT', '/versions', body)).status).toBe(400);
+  });
+
+  it('sets the lifetime of the tokens issued from then on', async () => {
+    expect((await client.control('PUT', '/token-lifetime', { seconds: 5 })).body).toEqual({
+      seconds: 5,
+    });
+    const claims = claimsOf(await client.tokenFor('provider', DEMO_PASSWORD));
+    expect(claims.exp! - claims.iat!).toBe(5);
+  });
+
+  it('issues already expired tokens with lifetime 0', async () => {
+    await client.control('PUT', '/token-lifetime', { seconds: 0 });
+    const expired = await client.tokenFor('provider', DEMO_PASSWORD);
+    expect((await client.call('GET', '/recipients/100000001', { token: expired })).status).toBe(
+      401,
+    );
+  });
+
+  it.each([-1, 1.5, '60', null])('refuses the lifetime %s', async (seconds) => {
+    expect((await client.control('PUT', '/token-lifetime', { seconds })).status).toBe(400);
+  });
+});
+
+describe('reset', () => {
+  it('returns to the state at start', async () => {
+    await client.call('POST', '/checkInOut', { body: sampleEvent(), token });
+    await client.login('provider-fa', 'wrong');
+    await client.control('POST', '/faults', { path: '/versions', status: 500, times: 3 });
+    await client.control('POST', '/delays', { path: '/versions', ms: 5 });
+    await client.control('PUT', '/versions', { ios: [] });
+    await client.control('PUT', '/token-lifetime', { seconds: 5 });
+
+    expect((await client.control('POST', '/reset')).body).toEqual({ reset: true });
+
+    expect((await client.control('GET', '/state')).body).toEqual({
+      tokenLifetimeSeconds: 3600,
+      allowedVersions: { ios: ['1.0.0'], android: ['1.0.0'] },
+      faults: [],
+      delays: [],
+      eventCount: 0,
+      requestCount: 0,
+      failedAttempts: {},
+    });
+    expect((await client.login('provider-fa', 'wrong')).body.message).toBe('401x001');
+    expect((await client.call('GET', '/versions')).status).toBe(200);
+  });
+
+  it('keeps issued tokens valid', async () => {
+    await client.control('POST', '/reset');
+    expect((await client.call('GET', '/recipients/100000001', { token })).status).toBe(200);
+  });
+});
+
+describe('the control interface itself', () => {
+  it.each([
+    ['a body that is not JSON', 'POST', '/faults', '{path:'],
+    ['a list', 'POST', '/delays', '[]'],
+    ['an empty body', 'PUT', '/versions', ''],
+  ])('answers %s with 400', async (_case, method, name, body) => {
+    const response = await fetch(`${client.server.url}/__control${name}`, { method, body });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: unknown }).error).toEqual(expect.any(String));
+  });
+
+  it('answers an unknown control call with 404', async () => {
+    expect((await client.control('GET', '/nothing')).status).toBe(404);
+  });
+
+  it('needs no API key, and refuses pages from other origins', async () => {
+    const fromPage = await fetch(`${client.server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(fromPage.status).toBe(403);
+  });
+
+  it('refuses a request for another host name', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        `${client.server.url}/__control/state`,
+        { headers: { Host: 'attacker.example:8787' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+});

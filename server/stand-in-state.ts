@@ -1,0 +1,179 @@
+import type { AllowedVersions } from './config';
+import type { CheckInOutEvent } from './check-in-out-event';
+
+/** The request headers worth keeping from a call. The API key and passwords are never kept. */
+export interface ClientHeaders {
+  platform: string | null;
+  language: string | null;
+  deviceInfo: string | null;
+  /** Whether the request carried an "id_token" header (its value is not kept). */
+  idToken: boolean;
+}
+
+export interface ReceivedEvent {
+  /** Position in the order of arrival, from 1. */
+  seq: number;
+  receivedAt: string;
+  /** User name of the session that posted the event. */
+  user: string;
+  headers: ClientHeaders;
+  /** The body exactly as parsed, `queueId` included when present. */
+  event: CheckInOutEvent;
+}
+
+export type ApiKeyCheck = 'valid' | 'wrong' | 'missing';
+
+export interface LoggedRequest {
+  at: string;
+  method: string;
+  path: string;
+  /** Status sent; 0 when the connection was dropped on purpose. */
+  status: number;
+  origin: string | null;
+  apiKey: ApiKeyCheck;
+  headers: ClientHeaders;
+  /** Set when a control rule changed the reply, e.g. "injected 503" or "delayed 200 ms". */
+  note?: string;
+}
+
+export interface FaultRule {
+  id: number;
+  path: string;
+  method: string | null;
+  /** Calls still to fail. */
+  remaining: number;
+  /** Status to answer with; null when the connection is dropped instead. */
+  status: number | null;
+  /** Body of the failure reply (a JSON value); a short error record when not given. */
+  body: unknown;
+  /** When true the call is handled first (events are recorded) and only its reply is lost. */
+  afterHandling: boolean;
+}
+
+export interface DelayRule {
+  id: number;
+  path: string;
+  method: string | null;
+  ms: number;
+  /** Calls still to delay; null for every call until cleared. */
+  remaining: number | null;
+}
+
+export interface StateDefaults {
+  tokenLifetimeSeconds: number;
+  allowedVersions: AllowedVersions;
+}
+
+const REQUEST_LOG_LIMIT = 5000;
+
+/**
+ * A rule's path matches a request path when the two are equal, when the rule is "*", or when the
+ * rule ends with "/" and the request path starts with it ("/recipients/" matches every provider).
+ */
+export function rulePathMatches(rulePath: string, requestPath: string): boolean {
+  if (rulePath === '*' || rulePath === requestPath) return true;
+  return rulePath.endsWith('/') && requestPath.startsWith(rulePath);
+}
+
+function ruleApplies(
+  rule: { path: string; method: string | null },
+  method: string,
+  path: string,
+): boolean {
+  return (rule.method === null || rule.method === method) && rulePathMatches(rule.path, path);
+}
+
+function copyVersions(versions: AllowedVersions): AllowedVersions {
+  return { ios: [...versions.ios], android: [...versions.android] };
+}
+
+/** Everything the stand-in changes while it runs; `reset()` returns it to the state at start. */
+export class StandInState {
+  readonly events: ReceivedEvent[] = [];
+  readonly requests: LoggedRequest[] = [];
+  readonly faults: FaultRule[] = [];
+  readonly delays: DelayRule[] = [];
+  /** Failed sign-ins in a row, by user name. */
+  readonly failedAttempts = new Map<string, number>();
+  tokenLifetimeSeconds: number;
+  allowedVersions: AllowedVersions;
+  private nextRuleId = 1;
+
+  constructor(private readonly defaults: StateDefaults) {
+    this.tokenLifetimeSeconds = defaults.tokenLifetimeSeconds;
+    this.allowedVersions = copyVersions(defaults.allowedVersions);
+  }
+
+  reset(): void {
+    this.events.length = 0;
+    this.requests.length = 0;
+    this.faults.length = 0;
+    this.delays.length = 0;
+    this.failedAttempts.clear();
+    this.tokenLifetimeSeconds = this.defaults.tokenLifetimeSeconds;
+    this.allowedVersions = copyVersions(this.defaults.allowedVersions);
+  }
+
+  addEvent(event: CheckInOutEvent, user: string, headers: ClientHeaders): ReceivedEvent {
+    const received: ReceivedEvent = {
+      seq: this.events.length + 1,
+      receivedAt: new Date().toISOString(),
+      user,
+      headers,
+      event,
+    };
+    this.events.push(received);
+    return received;
+  }
+
+  logRequest(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > REQUEST_LOG_LIMIT)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+  }
+
+  /** Counts one more failed sign-in for the user name and gives the count. */
+  countFailedAttempt(username: string): number {
+    const count = (this.failedAttempts.get(username) ?? 0) + 1;
+    this.failedAttempts.set(username, count);
+    return count;
+  }
+
+  clearFailedAttempts(username: string): void {
+    this.failedAttempts.delete(username);
+  }
+
+  addFault(rule: Omit<FaultRule, 'id'>): FaultRule {
+    const added = { ...rule, id: this.nextRuleId++ };
+    this.faults.push(added);
+    return added;
+  }
+
+  addDelay(rule: Omit<DelayRule, 'id'>): DelayRule {
+    const added = { ...rule, id: this.nextRuleId++ };
+    this.delays.push(added);
+    return added;
+  }
+
+  /** The oldest fault rule for this call, used up by one; undefined when none applies. */
+  takeFault(method: string, path: string): FaultRule | undefined {
+    const index = this.faults.findIndex((rule) => ruleApplies(rule, method, path));
+    if (index < 0) return undefined;
+    const rule = this.faults[index]!;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.faults.splice(index, 1);
+    return { ...rule };
+  }
+
+  /** Milliseconds to hold this call's reply back; 0 when no delay rule applies. */
+  takeDelay(method: string, path: string): number {
+    const index = this.delays.findIndex((rule) => ruleApplies(rule, method, path));
+    if (index < 0) return 0;
+    const rule = this.delays[index]!;
+    if (rule.remaining !== null) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.delays.splice(index, 1);
+    }
+    return rule.ms;
+  }
+}
