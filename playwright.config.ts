@@ -38,7 +38,7 @@ export default defineConfig({
     },
     {
       command: 'npx tsx server/main.ts',
-      url: `http://127.0.0.1:${standInPort}/__control/health`,
+      url: `http://127.0.0.1:${standInPort}/__control/state`,
       env: { EVV_STANDIN_PORT: standInPort, EVV_API_KEY: apiKey },
       reuseExistingServer: false,
     },

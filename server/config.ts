@@ -1,10 +1,15 @@
+import { randomInt } from 'node:crypto';
+
 /** Defaults of the stand-in server. Everything here can be overridden when the server is started. */
 
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
 /**
- * API key that the stand-in expects when none is configured. A development value only: it
- * opens nothing but this loopback server and its made-up data. Real deployments set their own.
+ * API key that the stand-in expects when none is configured: 40 random letters and digits made
+ * for this process, so no key is written in the source. `npm start` and the end-to-end run pass
+ * the app's key in EVV_API_KEY instead.
  */
-export const DEV_API_KEY = 'StandInDevKeybyN9s7jZIQPSRtUNrAoaebq1bHJ';
+export const DEV_API_KEY = Array.from({ length: 40 }, () => KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]).join('');
 
 export const DEFAULT_PORT = 8787;
 
