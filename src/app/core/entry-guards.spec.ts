@@ -1,0 +1,34 @@
+import { TestBed } from '@angular/core/testing';
+import { PREFERENCES } from '../platform/preferences.port';
+import { FakePreferences } from '../../testing/fake-preferences';
+import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
+import { NavigationService } from './navigation.service';
+
+describe('entry guards', () => {
+  let preferences: FakePreferences;
+  let navigation: { replace: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    preferences = new FakePreferences();
+    navigation = { replace: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PREFERENCES, useValue: preferences },
+        { provide: NavigationService, useValue: navigation },
+      ],
+    });
+  });
+
+  it.each([
+    ['OnboardingGuard', OnboardingGuard, 'onboardingSeen', '/onboarding'],
+    ['WalkthroughGuard', WalkthroughGuard, 'walkthroughSeen', '/walkthrough'],
+  ] as const)('%s refuses until its screen was seen, reading the preference on every entry', async (_n, guard, key, other) => {
+    const g = TestBed.inject(guard);
+    expect(await g.canActivate()).toBe(false);
+    expect(navigation.replace).toHaveBeenCalledExactlyOnceWith(other);
+
+    await preferences.set(key, 'true');
+    expect(await g.canActivate()).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+});
