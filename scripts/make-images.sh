@@ -1,0 +1,253 @@
+#!/usr/bin/env bash
+# Regenerates the app's pictures in src/assets/images from the SVG drawings in
+# src/assets/images/src.
+#
+# Needs rsvg-convert, ImageMagick's convert, gifsicle, pngquant, optipng, node and the Noto
+# and Khmer OS fonts (the walkthrough pictures carry the app's translated labels in ten
+# languages):
+#   apt-get install -y librsvg2-bin imagemagick gifsicle pngquant optipng \
+#                      fonts-noto-core fonts-noto-cjk fonts-khmeros
+#
+# Usage: scripts/make-images.sh [brand|onboarding|walkthrough|splash|checkmark]...
+# Without arguments everything is made.
+set -euo pipefail
+
+ROOT=$(cd "$(dirname "$0")/.." && pwd)
+IMG="$ROOT/src/assets/images"
+SRC="$IMG/src"
+I18N="$ROOT/src/assets/i18n"
+LANGS="en es fa hy km ko ru tl vi zh"
+PLATFORMS="ios android"
+
+TMP=$(mktemp -d)
+trap 'rm -rf "$TMP"' EXIT
+
+need() { command -v "$1" >/dev/null 2>&1 || { echo "make-images: $1 is missing ($2)" >&2; exit 1; }; }
+need rsvg-convert librsvg2-bin
+need gifsicle gifsicle
+need pngquant pngquant
+need optipng optipng
+need node nodejs
+need fc-list fontconfig
+
+# A stand-in "convert" may come first on PATH; take the first one that is ImageMagick.
+IM=""
+for c in /usr/bin/convert $(type -ap convert); do
+  if "$c" -version 2>/dev/null | grep -q ImageMagick; then IM=$c; break; fi
+done
+[ -n "$IM" ] || { echo "make-images: ImageMagick's convert is missing (imagemagick)" >&2; exit 1; }
+
+# png IN OUT [full]: svg -> png at the drawing's own size, palette-reduced (or, with "full",
+# kept in full colour so that large gradients show no bands) and recompressed.
+png() {
+  local in=$1 out=$2 mode=${3:-}
+  mkdir -p "$(dirname "$out")"
+  rsvg-convert "$in" -o "$TMP/raw.png"
+  # pngquant exits 99 when it cannot meet the quality floor; keep the full-colour file then.
+  if [ "$mode" != full ] && pngquant --quality=80-98 --speed 1 --strip --force --output "$out" "$TMP/raw.png"; then :
+  else cp "$TMP/raw.png" "$out"; fi
+  optipng -quiet -o2 -strip all "$out"
+}
+
+# Writes the frame drawings and the per-language walkthrough drawings into $TMP.
+cat >"$TMP/gen.mjs" <<'NODE'
+import fs from 'node:fs';
+import path from 'node:path';
+
+const [mode, ...args] = process.argv.slice(2);
+
+const FONTS = {
+  hy: 'Noto Sans Armenian, Noto Sans, sans-serif',
+  // Noto Sans Khmer loses two-part vowels (ោ) under rsvg-convert; Khmer OS System does not.
+  km: 'Khmer OS System, Noto Sans, sans-serif',
+  fa: 'Noto Sans Arabic, Noto Sans, sans-serif',
+  ko: 'Noto Sans CJK KR, Noto Sans, sans-serif',
+  zh: 'Noto Sans CJK TC, Noto Sans, sans-serif',
+};
+const RTL = new Set(['fa']);
+
+const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const stripSvg = (s) => s.replace(/<\?xml[^>]*>/, '').replace(/<svg\b[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+const lookup = (cat, key) => key.split('.').reduce((o, k) => (o == null ? undefined : o[k]), cat);
+
+// Rough advance width of a text in em, enough to shrink labels that would not fit.
+function ems(text, bold) {
+  let w = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0);
+    if (c === 0x200c || c === 0x200d || (c >= 0x300 && c <= 0x36f) || c === 0x17d2) continue;
+    if ((c >= 0x1100 && c <= 0x11ff) || (c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7af) || (c >= 0xff00 && c <= 0xffef)) w += 1.0;
+    else if (c >= 0x17b6 && c <= 0x17d3) w += 0.2;
+    else if (c >= 0x1780 && c <= 0x17ff) w += 0.66;
+    else if (c >= 0x600 && c <= 0x6ff) w += 0.45;
+    else if (c >= 0x530 && c <= 0x58f) w += 0.62;
+    else if (ch === ' ') w += 0.26;
+    else if (/[A-ZА-Я]/.test(ch)) w += 0.68;
+    else if (/[mwшщжмюы]/i.test(ch)) w += 0.85;
+    else if (/[ilj.,:;!'|]/.test(ch)) w += 0.3;
+    else w += 0.58;
+  }
+  return w * (bold ? 1.07 : 1);
+}
+
+function render(file, { lang, platform, catalogue, params = {} }) {
+  let s = fs.readFileSync(file, 'utf8');
+  s = s.replace(/<!--include:(\S+)((?:\s+[\w-]+=\S+)*)\s*-->/g, (_, name, rest) => {
+    let inner = stripSvg(fs.readFileSync(path.join(path.dirname(file), name), 'utf8'));
+    for (const [, k, v] of rest.matchAll(/([\w-]+)=(\S+)/g)) inner = inner.split(`{{${k}}}`).join(`{{${v}}}`);
+    return inner;
+  });
+  s = s.replace(/<!--@(\w+)-->([\s\S]*?)<!--@end-->/g, (_, p, body) => (p === platform ? body : ''));
+  s = s.replace(/<!--(?!SCREEN-->)[\s\S]*?-->\n?/g, '');
+  const rtl = RTL.has(lang);
+  s = s.replace(/\{\{([\w.-]+)\}\}/g, (m, key) => {
+    if (key === 'font') return FONTS[lang] ?? 'Noto Sans, sans-serif';
+    if (key in params) return esc(params[key]);
+    const text = lookup(catalogue, key) ?? lookup(params.fallback ?? {}, key);
+    if (typeof text !== 'string') throw new Error(`${path.basename(file)}: no text for ${key} in ${lang}`);
+    return esc(text);
+  });
+  // data-rtl-NAME="v" stands in for NAME in right-to-left languages.
+  s = s.replace(/<(\w+)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>/g, (tag, name, attrs, close) => {
+    if (!attrs.includes('data-')) return tag;
+    const list = [...attrs.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]);
+    const map = new Map(list.filter(([k]) => !k.startsWith('data-')));
+    if (rtl) for (const [k, v] of list) if (k.startsWith('data-rtl-')) map.set(k.slice(9), v);
+    const fit = list.find(([k]) => k === 'data-fit');
+    if (fit) map.set('data-fit', fit[1]);
+    return `<${name}${[...map].map(([k, v]) => ` ${k}="${v}"`).join('')}${close ? ' /' : ''}>`;
+  });
+  // data-fit="W": shrink the text's font size until its estimated width is at most W.
+  s = s.replace(/<text([^>]*?) data-fit="(\d+)"([^>]*)>([^<]*)<\/text>/g, (_, a, max, b, content) => {
+    let attrs = a + b;
+    const size = Number((attrs.match(/font-size="([\d.]+)"/) || [])[1] || 16);
+    const bold = /font-weight="(700|bold)"/.test(attrs);
+    const plain = content.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+    const width = ems(plain, bold) * size;
+    if (width > Number(max)) attrs = attrs.replace(/font-size="[\d.]+"/, `font-size="${Math.floor((size * Number(max)) / width)}"`);
+    return `<text${attrs}>${content}</text>`;
+  });
+  return s;
+}
+
+if (mode === 'walkthrough') {
+  const [src, i18n, out, langs, platforms] = args;
+  const en = JSON.parse(fs.readFileSync(path.join(i18n, 'en.json'), 'utf8'));
+  for (const lang of langs.split(' ')) {
+    const catalogue = JSON.parse(fs.readFileSync(path.join(i18n, `${lang}.json`), 'utf8'));
+    const dir = path.join(out, lang);
+    fs.mkdirSync(dir, { recursive: true });
+    const opts = { lang, catalogue, params: { fallback: en } };
+    for (const platform of platforms.split(' ')) {
+      const frame = fs.readFileSync(path.join(src, `frame-${platform}.svg`), 'utf8');
+      for (const screen of ['check-in', 'check-out']) {
+        const inner = stripSvg(render(path.join(src, `${screen}.svg`), { ...opts, platform }));
+        fs.writeFileSync(path.join(dir, `${screen}-${platform}.svg`), frame.replace('<!--SCREEN-->', inner));
+      }
+    }
+    fs.writeFileSync(path.join(dir, 'error-correction.svg'), render(path.join(src, 'error-correction.svg'), { ...opts, platform: 'any' }));
+  }
+} else if (mode === 'frames') {
+  // frames TEMPLATE OUTDIR COUNT KIND key=value...: one drawing per animation frame.
+  const [tpl, out, count, kind, ...pairs] = args;
+  const params = Object.fromEntries(pairs.map((p) => p.split('=')));
+  const n = Number(count);
+  const src = fs.readFileSync(tpl, 'utf8');
+  fs.mkdirSync(out, { recursive: true });
+  const ease = (x) => 1 - (1 - Math.min(1, Math.max(0, x))) ** 3;
+  for (let i = 0; i < n; i++) {
+    const t = i / n;
+    const v = { ...params };
+    if (kind === 'splash') {
+      v.rot = (360 * t - 90).toFixed(2);
+      v.scale = (1 + 0.035 * Math.sin(2 * Math.PI * t)).toFixed(4);
+      v.halo = (0.55 + 0.45 * Math.sin(2 * Math.PI * t)).toFixed(3);
+    } else if (kind === 'checkmark') {
+      const f = i / (n - 1);
+      v.scale = (0.55 + 0.45 * ease(f / 0.3)).toFixed(4);
+      v.dash = (Number(params.length) * (1 - ease((f - 0.3) / 0.55))).toFixed(2);
+    }
+    const svg = src.replace(/\{\{(\w+)\}\}/g, (m, k) => (k in v ? v[k] : m));
+    fs.writeFileSync(path.join(out, `f${String(i).padStart(3, '0')}.svg`), svg);
+  }
+}
+NODE
+
+make_brand() {
+  png "$SRC/voxa-logo-clear.svg" "$IMG/voxa-logo-clear.png"
+  png "$SRC/background-header2.svg" "$IMG/background-header2.png" full
+  png "$SRC/login-header.svg" "$IMG/login-header.png" full
+  png "$SRC/ios-icon.svg" "$IMG/ios-icon.png" full
+  png "$SRC/android-icon.svg" "$IMG/android-icon.png" full
+  # The location picture ships as SVG; drop the drawing's comments.
+  sed -e '/<!--.*-->/d' "$SRC/enable-location-services.svg" >"$IMG/enable-location-services.svg"
+}
+
+make_onboarding() {
+  local f
+  for f in Onboarding_Login Onboarding_Check-In Onboarding_Check-Out Onboarding_Auto-Populate; do
+    png "$SRC/onboarding/$f.svg" "$IMG/onboarding/$f.png"
+  done
+}
+
+make_walkthrough() {
+  local lang f fam
+  # A missing font would leave empty boxes in the pictures instead of failing.
+  for fam in "Noto Sans" "Noto Sans Arabic" "Noto Sans Armenian" "Noto Sans CJK KR" "Noto Sans CJK TC" "Khmer OS System"; do
+    fc-list "$fam" | grep -q . || { echo "make-images: font $fam is missing (fonts-noto-core, fonts-noto-cjk, fonts-khmeros)" >&2; exit 1; }
+  done
+  node "$TMP/gen.mjs" walkthrough "$SRC/walkthrough" "$I18N" "$TMP/walkthrough" "$LANGS" "$PLATFORMS"
+  for lang in $LANGS; do
+    for f in "$TMP/walkthrough/$lang"/*.svg; do
+      png "$f" "$IMG/walkthrough/$lang/$(basename "$f" .svg).png"
+    done
+  done
+}
+
+# gif OUT DELAY LOOP FRAMEDIR MATTE: PNG frames on MATTE, then an optimised GIF.
+# LOOP is "forever" or "once"; with MATTE "transparent" the matte colour is keyed out.
+gif() {
+  local out=$1 delay=$2 loop=$3 dir=$4 matte=$5 f
+  for f in "$dir"/*.svg; do
+    rsvg-convert "$f" -o "${f%.svg}.png"
+  done
+  local loopflag=(--loopcount=forever)
+  [ "$loop" = once ] && loopflag=(--no-loopcount)
+  if [ "$matte" = white ]; then
+    "$IM" "$dir"/*.png -background white -alpha remove +repage +dither -colors 48 "$dir/anim.gif"
+  else
+    "$IM" "$dir"/*.png -background "$matte" -alpha remove -transparent "$matte" +repage +dither -colors 32 "$dir/anim.gif"
+  fi
+  gifsicle --no-warnings -O3 --colors 256 --delay "$delay" "${loopflag[@]}" "$dir/anim.gif" -o "$out"
+}
+
+make_splash() {
+  # Three colour variants, taken in turn month by month.
+  local variants=(
+    "1 primary=#0E5A66 accent=#F2A93B tint=#E3F2F3"
+    "2 primary=#1D4E89 accent=#E76F51 tint=#E4ECF6"
+    "3 primary=#2D6A4F accent=#E9B63B tint=#E5F2EA"
+  )
+  local v n
+  for v in "${variants[@]}"; do
+    set -- $v
+    n=$1; shift
+    node "$TMP/gen.mjs" frames "$SRC/splash.svg" "$TMP/splash$n" 30 splash "$@"
+    gif "$IMG/LoadingSplash-V$n.gif" 5 forever "$TMP/splash$n" white
+  done
+}
+
+make_checkmark() {
+  node "$TMP/gen.mjs" frames "$SRC/confirmation-checkmark.svg" "$TMP/check" 16 checkmark length=74
+  gif "$IMG/confirmation-checkmark.gif" 4 once "$TMP/check" "#0E5A66"
+}
+
+targets=("$@")
+[ ${#targets[@]} -eq 0 ] && targets=(brand onboarding walkthrough splash checkmark)
+for t in "${targets[@]}"; do
+  case $t in
+    brand|onboarding|walkthrough|splash|checkmark) "make_$t" ;;
+    *) echo "make-images: unknown target $t" >&2; exit 2 ;;
+  esac
+done
+echo "make-images: done (${targets[*]})"
