@@ -23,7 +23,7 @@ describe('entry guards', () => {
     ['OnboardingGuard', OnboardingGuard, 'onboardingSeen', '/onboarding'],
     ['WalkthroughGuard', WalkthroughGuard, 'walkthroughSeen', '/walkthrough'],
   ] as const)('%s refuses until its screen was seen, reading the preference on every entry', async (_n, guard, key, other) => {
-    const g = TestBed.inject(guard);
+    const g: { canActivate(): Promise<boolean> } = TestBed.inject<{ canActivate(): Promise<boolean> }>(guard);
     expect(await g.canActivate()).toBe(false);
     expect(navigation.replace).toHaveBeenCalledExactlyOnceWith(other);
 

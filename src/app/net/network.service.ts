@@ -1,6 +1,12 @@
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, catchError, Observable, tap, throwError } from 'rxjs';
+import { APP_CONFIG } from '../core/app-config';
+import { ErrorService } from '../core/error.service';
+import { LoggingService } from '../core/logging.service';
 import { NETWORK_STATUS, NetworkStatus } from '../platform/network-status.port';
+import { AuthService } from './auth.service';
+import { apiUrl, TOKEN_HEADER } from './server-api';
 
 /**
  * The one way to the server for the recipient, check-in/out and verification calls, and the
@@ -9,6 +15,11 @@ import { NETWORK_STATUS, NetworkStatus } from '../platform/network-status.port';
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly network = inject(NETWORK_STATUS);
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private readonly auth = inject(AuthService);
+  private readonly errors = inject(ErrorService);
+  private readonly logging = inject(LoggingService);
   private readonly status$ = new BehaviorSubject<NetworkStatus | null>(null);
 
   /** The latest status received; null before the first. */
@@ -26,6 +37,38 @@ export class NetworkService {
   /** Asks the platform anew; may fail, and each caller decides what that means. */
   getNetworkStatus(): Promise<NetworkStatus> {
     return this.network.getStatus();
+  }
+
+  /** POSTs `body` as JSON to the base address + `path`; only a 2xx reply reaches the caller. */
+  post<T = unknown>(path: string, body: unknown): Observable<HttpResponse<T>> {
+    return this.handled(this.http.post<T>(apiUrl(this.config.evvMicroServiceUrl, path), body, { observe: 'response' }));
+  }
+
+  /** GETs the base address + `path`; only a 2xx reply reaches the caller. */
+  get<T = unknown>(path: string): Observable<HttpResponse<T>> {
+    return this.handled(this.http.get<T>(apiUrl(this.config.evvMicroServiceUrl, path), { observe: 'response' }));
+  }
+
+  /** One record of its own, then the network alert, which writes another. Not waited for. */
+  handleError(failure: unknown): void {
+    this.logging.sendExceptionLog({
+      environment: this.config.environment,
+      timestamp: new Date(),
+      errorPayload: failure,
+      service: 'network.service',
+    });
+    void this.errors.genericNetworkError(failure);
+  }
+
+  private handled<T>(request: Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {
+    return request.pipe(
+      // HttpClient already fails every status outside 200-299, and status 0 for no reply.
+      tap((reply) => this.auth.updateToken(reply.headers.get(TOKEN_HEADER) ?? undefined)),
+      catchError((failure: HttpErrorResponse | unknown) => {
+        this.handleError(failure);
+        return throwError(() => failure);
+      }),
+    );
   }
 
   private publish(status: NetworkStatus): void {

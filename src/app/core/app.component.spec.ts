@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform } from '@ionic/angular';
+import { DatabaseService } from '../data/database.service';
+import { IdentityService } from '../data/identity.service';
+import { NetworkService } from '../net/network.service';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
+import { DEVICE_INFO } from '../platform/device-info.port';
+import { PRIVACY_SCREEN } from '../platform/privacy-screen.port';
+import { TEXT_ZOOM } from '../platform/text-zoom.port';
+import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
+import { AppComponent } from './app.component';
+import { LanguageService } from './language.service';
+import { LoggingService } from './logging.service';
+
+/** Records every start-up call in order; `fail` names the calls that throw. */
+function startUp(options: { language?: string; hideScreenOnBackground?: boolean; fail?: string[] } = {}) {
+  const calls: string[] = [];
+  const fail = new Set(options.fail ?? []);
+  const record = (name: string, value?: unknown) => async () => {
+    calls.push(name);
+    if (fail.has(name)) throw new Error(`${name} failed`);
+    return value;
+  };
+  let preferred = 1.25;
+  let appState: (active: boolean) => void = () => undefined;
+  const logged: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, hideScreenOnBackground: options.hideScreenOnBackground ?? true } },
+      { provide: Platform, useValue: { ready: record('ready', 'dom') } },
+      { provide: IdentityService, useValue: { init: () => void calls.push('identity.init') } },
+      { provide: DatabaseService, useValue: { init: () => new Promise(() => calls.push('database.init')) } },
+      { provide: NetworkService, useValue: { init: () => new Promise(() => calls.push('network.init')) } },
+      {
+        provide: TEXT_ZOOM,
+        useValue: { getPreferred: async () => preferred, set: async (f: number) => void calls.push(`zoom ${f}`) },
+      },
+      { provide: DEVICE_INFO, useValue: { getLanguageCode: record('language', options.language ?? 'en') } },
+      { provide: LanguageService, useValue: { use: async (code: string) => void calls.push(`use ${code}`) } },
+      { provide: PRIVACY_SCREEN, useValue: { enable: record('privacy', { success: true }) } },
+      { provide: NavController, useValue: { navigateRoot: async (p: string) => void calls.push(`root ${p}`) } },
+      {
+        provide: APP_LIFECYCLE,
+        useValue: { onStateChange: async (l: (a: boolean) => void) => ((appState = l), { remove: async () => undefined }) },
+      },
+      { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void logged.push(r) } },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  const app = TestBed.createComponent(AppComponent).componentInstance;
+  return {
+    app,
+    calls,
+    logged,
+    setPreferred: (f: number) => (preferred = f),
+    appState: (a: boolean) => appState(a),
+  };
+}
+
+describe('AppComponent start-up', () => {
+  it('runs its steps in order, waiting only where it must, and ends on the splash screen', async () => {
+    const { app, calls } = startUp();
+    await app.started;
+    expect(calls).toEqual([
+      'ready',
+      'identity.init',
+      'zoom 1.25',
+      'database.init',
+      'network.init',
+      'language',
+      'use en',
+      'privacy',
+      'root /splash',
+    ]);
+  });
+
+  it.each([
+    ['fi', 'tl'],
+    ['fil', 'tl'],
+    ['fa', 'fa'],
+    ['fr', 'fr'],
+    ['es', 'es'],
+  ])('device language %s shows the %s texts', async (device, shown) => {
+    const { app, calls } = startUp({ language: device });
+    await app.started;
+    expect(calls).toContain(`use ${shown}`);
+  });
+
+  it('leaves the privacy screen off when the deployment says so', async () => {
+    const { app, calls } = startUp({ hideScreenOnBackground: false });
+    await app.started;
+    expect(calls).not.toContain('privacy');
+    expect(calls.at(-1)).toBe('root /splash');
+  });
+
+  it('writes a failing step to the log and goes on to the splash screen', async () => {
+    const { app, calls, logged } = startUp({ fail: ['ready', 'language', 'privacy'] });
+    await app.started;
+    expect(calls.at(-1)).toBe('root /splash');
+    expect(logged).toHaveLength(3);
+    expect(logged[0]).toMatchObject({ page: 'n/a', errorPayload: expect.any(Error) });
+  });
+
+  it('applies the system text size again each time the app becomes active', async () => {
+    const s = startUp();
+    await s.app.started;
+    s.setPreferred(1.6);
+    s.appState(false);
+    await Promise.resolve();
+    expect(s.calls.filter((c) => c.startsWith('zoom'))).toEqual(['zoom 1.25']);
+    s.appState(true);
+    await vi.waitFor(() => expect(s.calls.filter((c) => c.startsWith('zoom'))).toEqual(['zoom 1.25', 'zoom 1.6']));
+  });
+});

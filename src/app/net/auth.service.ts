@@ -1,0 +1,167 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { APP_CONFIG } from '../core/app-config';
+import { LanguageService } from '../core/language.service';
+import { LoggingService } from '../core/logging.service';
+import { DatabaseService } from '../data/database.service';
+import { API_PATHS, apiUrl, loginErrorCode } from './server-api';
+import { Authentication, LoginReply, LoginRequest, Provider } from './server-messages';
+
+/** What the login form hands over; only the user name and password are sent. */
+export interface LoginCredentials extends LoginRequest {
+  rememberMe?: boolean;
+}
+
+export const SERVICES_OFFLINE = 'Services are currently offline';
+export const NOT_CONNECTED = 'You are not connected to the internet';
+const DEFAULT_LANGUAGE = 'en';
+
+function freshState(): Authentication {
+  return { isAuthenticated: false, isExpired: false };
+}
+
+/** A sign-in reply the app can use: a record with a text token. */
+function isLoginReply(body: unknown): body is LoginReply {
+  return (
+    body !== null &&
+    typeof body === 'object' &&
+    !Array.isArray(body) &&
+    typeof (body as LoginReply).token === 'string' &&
+    (body as LoginReply).token !== ''
+  );
+}
+
+function preferredLanguageOf(reply: LoginReply): string {
+  const code = reply.userpreferredlanguage;
+  return typeof code === 'string' && code !== '' ? code : DEFAULT_LANGUAGE;
+}
+
+function isExpiredPassword(reply: LoginReply): boolean {
+  const days = reply.numberofdaystopwdexpiry;
+  return typeof days === 'number' && days <= 0;
+}
+
+/** The sign-in session: sign-in, sign-out, offline restore and the rotating token. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly logging = inject(LoggingService);
+  private readonly database = inject(DatabaseService);
+  private readonly state$ = new BehaviorSubject<Authentication>(freshState());
+
+  /** The session state; a new subscriber gets the current one at once. */
+  readonly authentication: Observable<Authentication> = this.state$.asObservable();
+
+  /** Set by the login screen for a help-desk sign-in; logout leaves it as it is. */
+  isHelpDesk = false;
+
+  /** Sends the sign-in; the outcome arrives as a published state. */
+  async login(credentials: LoginCredentials): Promise<void> {
+    const indicator = await this.loading.create({ message: this.translate.instant('loader.login') });
+    await indicator.present();
+    const body: LoginRequest = { username: credentials.username, password: credentials.password };
+    const reply = firstValueFrom(this.http.post<unknown>(apiUrl(this.config.evvMicroServiceUrl, API_PATHS.login), body));
+    void reply
+      .then(
+        (answer) => this.signedIn(credentials.username, answer),
+        (failure: unknown) => this.signInFailed(failure),
+      )
+      .finally(() => void indicator.dismiss());
+  }
+
+  /** Ends the session on the device: the token becomes the empty text, then a fresh state. */
+  async logout(): Promise<void> {
+    const indicator = await this.loading.create({ message: this.translate.instant('loader.logout') });
+    await indicator.present();
+    try {
+      this.updateToken('');
+      this.state$.next(freshState());
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  /**
+   * Replaces the session token in memory at once and republishes the state; the stored copy is
+   * written without waiting. No value (a reply without the header) clears the one in memory only.
+   */
+  updateToken(token: string | undefined): void {
+    const state = this.state$.value;
+    if (!state.provider) return;
+    state.provider.token = token as string;
+    this.state$.next(state);
+    void this.database.updateToken(token ?? null);
+  }
+
+  /** The current provider's token, or undefined without one. */
+  getToken(): string | undefined {
+    return this.state$.value.provider?.token ?? undefined;
+  }
+
+  /** The offline sign-in: a provider who signed in on this device before is let in. */
+  async setProviderFromDatabase(): Promise<void> {
+    const stored = await this.database.getCredentials();
+    if (stored && stored.userName) {
+      const provider: Provider = {
+        name: stored.name,
+        providerId: stored.providerId,
+        token: stored.token,
+        preferredLanguage: stored.preferredLanguage,
+        userName: stored.userName,
+        usertype: '',
+      };
+      void this.language.use(provider.preferredLanguage);
+      this.state$.next({ isAuthenticated: true, isExpired: false, provider });
+    } else {
+      this.state$.next({ isAuthenticated: false, isExpired: false, message: NOT_CONNECTED });
+    }
+  }
+
+  private signedIn(userName: string, answer: unknown): void {
+    if (!isLoginReply(answer)) {
+      // A reply the app cannot use is a failed sign-in, not a session with missing fields.
+      this.signInFailed(new Error('The sign-in reply is not a record with a token'));
+      return;
+    }
+    const preferredLanguage = preferredLanguageOf(answer);
+    if (isExpiredPassword(answer)) {
+      void this.language.use(preferredLanguage);
+      this.state$.next({ isAuthenticated: false, isExpired: true });
+      return;
+    }
+    const provider: Provider = {
+      userName,
+      providerId: answer.providerid,
+      name: answer.providername,
+      token: answer.token,
+      usertype: answer.usertype,
+      preferredLanguage,
+    };
+    void this.language.use(preferredLanguage);
+    this.state$.next({ isAuthenticated: true, isExpired: false, provider });
+  }
+
+  private async signInFailed(failure: unknown): Promise<void> {
+    this.logging.sendExceptionLog({
+      environment: this.config.environment,
+      timestamp: new Date(),
+      errorPayload: failure,
+      service: 'auth.service',
+    });
+    const code = loginErrorCode((failure as { error?: unknown } | null)?.error);
+    let message = SERVICES_OFFLINE;
+    if (code !== undefined) {
+      // Looked up once the current language's texts have loaded.
+      const text: unknown = await firstValueFrom(this.translate.get('login.' + code));
+      message = typeof text === 'string' ? text : 'login.' + code;
+    }
+    this.state$.next({ isAuthenticated: false, isExpired: false, message });
+  }
+}

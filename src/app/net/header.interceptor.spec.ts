@@ -1,0 +1,83 @@
+import { HttpClient, provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
+import { ProviderService } from '../data/provider.service';
+import { DEVICE_INFO } from '../platform/device-info.port';
+import { FakeDeviceInfo } from '../../testing/fake-device-info';
+import { HeaderInterceptor } from './header.interceptor';
+import { Provider } from './server-messages';
+
+const BASE = 'https://api.example.org';
+const KEY = 'K'.repeat(40);
+
+function setUp(stored: Partial<Provider> | null | undefined) {
+  const device = new FakeDeviceInfo();
+  const providers = { getProviderCredentials: vi.fn(async () => stored as Provider | null | undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
+      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE, evvApiClientSecret: KEY } },
+      { provide: DEVICE_INFO, useValue: device },
+      { provide: ProviderService, useValue: providers },
+    ],
+  });
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), device, providers };
+}
+
+async function headersOf(s: ReturnType<typeof setUp>, url: string, method: 'GET' | 'POST' = 'GET') {
+  const reply = firstValueFrom(method === 'GET' ? s.http.get(url) : s.http.post(url, { a: 1 }));
+  const request = await vi.waitFor(() => s.backend.expectOne(url));
+  const headers = Object.fromEntries(request.request.headers.keys().map((k) => [k, request.request.headers.get(k)]));
+  request.flush({});
+  await reply;
+  return headers;
+}
+
+describe('HeaderInterceptor', () => {
+  it('gives exactly base + "/login" the sign-in set, never with a token', async () => {
+    const s = setUp({ token: 'stored.token' });
+    const device = await s.device.getInfo();
+    expect(await headersOf(s, `${BASE}/login`, 'POST')).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'x-api-key': KEY,
+      Platform: device.platform,
+      'x-user-language-preference': await s.device.getLanguageCode(),
+      'x-user-device-info': `platform=${device.platform}&model=${device.model}&osVersion=${device.osVersion}&webViewVersion=${device.webViewVersion}`,
+    });
+    expect(s.providers.getProviderCredentials).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Provider> | null | undefined, string | undefined]>([
+    ['before the database is set up', undefined, undefined],
+    ['after a database failure', null, undefined],
+    ['with a stored record without a token', { userName: '' }, undefined],
+    ['after a logout', { userName: 'pat', token: '' }, ''],
+    ['while signed in', { userName: 'pat', token: 'h.p.s' }, 'h.p.s'],
+  ])('gives every other request the session set, %s', async (_name, stored, token) => {
+    const s = setUp(stored);
+    for (const url of [`${BASE}/login/`, `${BASE}/recipients/123456789`, '/assets/i18n/en.json']) {
+      const headers = await headersOf(s, url);
+      expect(headers['id_token']).toBe(token === undefined ? undefined : token);
+      expect('id_token' in headers).toBe(token !== undefined);
+      expect(headers['x-api-key']).toBe(KEY);
+      expect(headers['Content-Type']).toBe('application/json');
+      expect(headers['x-user-language-preference']).toBeUndefined();
+    }
+  });
+
+  it('reads the device and the stored record anew for every request', async () => {
+    const s = setUp({ userName: 'pat', token: 't1' });
+    const getInfo = vi.spyOn(s.device, 'getInfo');
+    const getLanguageCode = vi.spyOn(s.device, 'getLanguageCode');
+    await headersOf(s, `${BASE}/checkInOut`, 'POST');
+    await headersOf(s, `${BASE}/checkInOut`, 'POST');
+    expect(s.providers.getProviderCredentials).toHaveBeenCalledTimes(2);
+    expect(getInfo).toHaveBeenCalledTimes(2);
+    expect(getLanguageCode).toHaveBeenCalledTimes(2);
+  });
+});

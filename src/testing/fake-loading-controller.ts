@@ -1,0 +1,13 @@
+/** Records the loading indicators a service shows and whether each was dismissed. */
+export class FakeLoadingController {
+  readonly indicators: { message: string; presented: boolean; dismissed: boolean }[] = [];
+
+  async create(options: { message?: string }) {
+    const indicator = { message: options.message ?? '', presented: false, dismissed: false };
+    this.indicators.push(indicator);
+    return {
+      present: async () => void (indicator.presented = true),
+      dismiss: async () => ((indicator.dismissed = true), true),
+    };
+  }
+}
