@@ -1,0 +1,326 @@
+import { CheckInOutEvent, GeoPosition, Provider } from '../net/server-messages';
+import { DatabaseService, DEVELOPMENT_PROVIDER } from './database.service';
+import { PREFERENCE_KEYS } from './preference-keys';
+import { DataTestEnvironment } from './testing/data-test-environment';
+
+const PROVIDER: Provider = {
+  userName: 'jane.doe',
+  providerId: '123456789',
+  name: 'Jane Doe',
+  token: 'token-1',
+  usertype: '',
+  preferredLanguage: 'en',
+};
+
+const FIX: GeoPosition = {
+  latitude: 1,
+  longitude: 2,
+  accuracy: 3,
+  altitude: null,
+  altitudeaccuracy: null,
+  heading: null,
+  speed: null,
+  timestamp: 4,
+};
+
+const HOME_EVENT: CheckInOutEvent = {
+  providerid: '123456789',
+  recipientid: 'R-1',
+  ischeckedin: true,
+  isvoxa: true,
+  isquil: false,
+  timesheetid: 'T-1',
+  inhomeservice: true,
+  checkinoutdatetime: 1766400000000,
+  timeworked: null,
+  geopositionlocation: FIX,
+};
+
+const COMMUNITY_EVENT: CheckInOutEvent = {
+  ...HOME_EVENT,
+  inhomeservice: false,
+  geopositionlocation: null,
+};
+
+/** Stands for an operation that fails to its caller instead of giving a result. */
+const REJECTS = Symbol('rejects');
+
+interface Case {
+  operation: string;
+  call: (db: DatabaseService) => Promise<unknown>;
+  web: unknown;
+  /** Result once the database has failed under the service, and the alerts it shows. */
+  failed: unknown;
+  failedAlerts: number;
+  /** Result before set-up has opened the database, and the alerts it shows. */
+  early: unknown;
+  earlyAlerts: number;
+}
+
+const CASES: Case[] = [
+  {
+    operation: 'getToken',
+    call: (db) => db.getToken(),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'setCredentials',
+    call: (db) => db.setCredentials(PROVIDER),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'updateToken',
+    call: (db) => db.updateToken('token-2'),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'updateToken(null)',
+    call: (db) => db.updateToken(null),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 0,
+    early: undefined,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'getCredentials',
+    call: (db) => db.getCredentials(),
+    web: DEVELOPMENT_PROVIDER,
+    failed: null,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'setRecipients',
+    call: (db) => db.setRecipients({ recipients: [] }),
+    web: undefined,
+    failed: REJECTS,
+    failedAlerts: 1,
+    early: REJECTS,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'getRecipients',
+    call: (db) => db.getRecipients(),
+    web: undefined,
+    failed: REJECTS,
+    failedAlerts: 1,
+    early: REJECTS,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'deleteRecipients',
+    call: (db) => db.deleteRecipients(),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'setRecipientCheckInStatus',
+    call: (db) => db.setRecipientCheckInStatus(HOME_EVENT),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'setRecipientsCheckInStatuses',
+    call: (db) =>
+      db.setRecipientsCheckInStatuses({
+        ischeckedin: true,
+        recipients: [{ recipientid: 'R-1', checkinoutdatetime: 1 }],
+      }),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'getCachedEvents',
+    call: (db) => db.getCachedEvents('123456789'),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+  // A home event fails twice: its position, then its queue row.
+  {
+    operation: 'addToCheckInOutQueue (home)',
+    call: (db) => db.addToCheckInOutQueue(HOME_EVENT),
+    web: -1,
+    failed: null,
+    failedAlerts: 2,
+    early: null,
+    earlyAlerts: 2,
+  },
+  {
+    operation: 'addToCheckInOutQueue (community)',
+    call: (db) => db.addToCheckInOutQueue(COMMUNITY_EVENT),
+    web: -1,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'removeFromCheckInOutQueue',
+    call: (db) => db.removeFromCheckInOutQueue(1),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'setGeoPosition',
+    call: (db) => db.setGeoPosition(FIX),
+    web: undefined,
+    failed: -1,
+    failedAlerts: 1,
+    early: -1,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'setGeoPosition(null)',
+    call: (db) => db.setGeoPosition(null),
+    web: undefined,
+    failed: -1,
+    failedAlerts: 0,
+    early: -1,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'getGeoPosition',
+    call: (db) => db.getGeoPosition(1),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'getGeoPosition(-1)',
+    call: (db) => db.getGeoPosition(-1),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 0,
+    early: undefined,
+    earlyAlerts: 0,
+  },
+  {
+    operation: 'removeFromGeoPosition',
+    call: (db) => db.removeFromGeoPosition(1),
+    web: undefined,
+    failed: undefined,
+    failedAlerts: 1,
+    early: undefined,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'getTimesheets',
+    call: (db) => db.getTimesheets('R-1'),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+];
+
+/** The operation's result, or REJECTS when it fails to its caller. */
+async function outcome(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await call();
+  } catch {
+    return REJECTS;
+  }
+}
+
+describe('DatabaseService results', () => {
+  let env: DataTestEnvironment;
+
+  beforeEach(() => {
+    env = new DataTestEnvironment();
+  });
+
+  afterEach(async () => {
+    await env.dispose();
+  });
+
+  describe('on the web platform', () => {
+    it('opens no database and leaves the vault alone', async () => {
+      env.platform = 'web';
+      const db = await env.start();
+      expect(env.sql.log).toEqual([]);
+      expect(env.vault.calls.filter((call) => call !== 'create')).toEqual([]);
+      expect(db.databaseSetup).toBe(false);
+    });
+
+    it.each(CASES)(
+      '$operation gives its fixed result without a statement or an alert',
+      async ({ call, web }) => {
+        env.platform = 'web';
+        const db = await env.start();
+        expect(await outcome(() => call(db))).toStrictEqual(web);
+        expect(env.sql.log).toEqual([]);
+        expect(env.alerts).toEqual([]);
+      },
+    );
+
+    it('hands out a copy of the development record, seven-digit provider number and language "en"', async () => {
+      env.platform = 'web';
+      const db = await env.start();
+      const record = await db.getCredentials();
+      expect(record?.providerId).toMatch(/^\d{7}$/);
+      expect(record?.preferredLanguage).toBe('en');
+      expect(record?.usertype).toBe('');
+      record!.token = 'changed';
+      expect((await db.getCredentials())?.token).toBe(DEVELOPMENT_PROVIDER.token);
+    });
+  });
+
+  describe('when the database fails under the service', () => {
+    it.each(CASES)(
+      '$operation gives its failure result and one alert per failing statement',
+      async ({ call, failed, failedAlerts }) => {
+        const db = await env.start();
+        await db.setCredentials(PROVIDER);
+        await env.preferences.set(PREFERENCE_KEYS.userName, PROVIDER.userName);
+        await env.sql.closeAll();
+
+        expect(await outcome(() => call(db))).toStrictEqual(failed);
+        expect(env.alerts).toHaveLength(failedAlerts);
+      },
+    );
+  });
+
+  describe('before set-up has opened the database', () => {
+    it.each(CASES)(
+      '$operation gives its result and alerts only for a missing database',
+      async ({ call, early, earlyAlerts }) => {
+        const db = await env.start({ init: false });
+        expect(await outcome(() => call(db))).toStrictEqual(early);
+        expect(env.alerts).toHaveLength(earlyAlerts);
+        expect(env.sql.log).toEqual([]);
+      },
+    );
+  });
+});

@@ -1,0 +1,58 @@
+/** The local database: its name, schema version and every statement the app runs on it. */
+
+export const DATABASE_NAME = 'tavro_evv';
+export const SCHEMA_VERSION = 1;
+
+// Set-up
+export const CREATE_VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS version (version_number NUMBER)';
+export const SELECT_VERSION_NUMBER =
+  'SELECT version_number FROM version ORDER BY version_number DESC';
+export const INSERT_VERSION_NUMBER = 'INSERT INTO version VALUES (?)';
+
+export const CREATE_PROVIDER_TABLE_V1 =
+  'CREATE TABLE IF NOT EXISTS provider (user_name TEXT PRIMARY KEY, provider_id TEXT, name TEXT, token TEXT, preferred_language TEXT)';
+export const CREATE_RECIPIENT_TABLE_V1 =
+  'CREATE TABLE IF NOT EXISTS recipient (recipient_id TEXT PRIMARY KEY, provider_id TEXT, recipient_name TEXT, is_checked_in BOOLEAN, check_in_out_date_time NUMBER)';
+export const CREATE_TIMESHEET_TABLE_V1 =
+  'CREATE TABLE IF NOT EXISTS timesheet (recipient_id TEXT NOT NULL, timesheet_id TEXT NOT NULL, program_type TEXT NOT NULL, PRIMARY KEY (recipient_id, timesheet_id, program_type))';
+export const CREATE_CHECK_IN_OUT_CACHE_TABLE_V1 =
+  'CREATE TABLE IF NOT EXISTS check_in_out_cache (id INTEGER PRIMARY KEY AUTOINCREMENT, provider_id TEXT, recipient_id TEXT, is_check_in BOOLEAN, as_voxa BOOLEAN, as_quil BOOLEAN, timesheet_id TEXT, in_home_service BOOLEAN, check_in_out_date_time NUMBER, time_worked NUMBER, geoposition_id NUMBER)';
+export const CREATE_CHECK_IN_STATUS_TABLE_V1 =
+  'CREATE TABLE IF NOT EXISTS current_check_in_status (status_is NUMBER, is_checked_in BOOLEAN)';
+export const CREATE_GEOPOSITION_TABLE_V1 =
+  'CREATE TABLE IF NOT EXISTS geoposition (geoposition_id INTEGER PRIMARY KEY AUTOINCREMENT, accuracy NUMBER, altitude NUMBER, altitude_accuracy NUMBER, heading NUMBER, latitude NUMBER, longitude NUMBER, speed NUMBER, geolocation_timestamp NUMBER)';
+
+// Provider
+export const DELETE_PROVIDERS = 'DELETE FROM provider';
+export const INSERT_PROVIDER =
+  'INSERT INTO provider (user_name, provider_id, name, token, preferred_language) VALUES (?, ?, ?, ?, ?)';
+export const UPDATE_PROVIDER_TOKEN = 'UPDATE provider SET token=? WHERE user_name=?';
+export const SELECT_PROVIDERS = 'SELECT * FROM provider';
+
+// Recipients and timesheets
+export const DELETE_RECIPIENTS = 'DELETE FROM recipient';
+export const DELETE_TIMESHEETS = 'DELETE FROM timesheet';
+export const INSERT_RECIPIENT =
+  'INSERT INTO recipient (recipient_id, provider_id, recipient_name, is_checked_in, check_in_out_date_time) VALUES (?, ?, ?, ?, ?)';
+export const UPDATE_RECIPIENT_CHECK_IN_STATUS =
+  'UPDATE recipient SET is_checked_in=?, check_in_out_date_time=? WHERE recipient_id=?';
+export const SELECT_RECIPIENTS_OF_PROVIDER = 'SELECT * FROM recipient WHERE provider_id = ?';
+export const INSERT_TIMESHEET =
+  'INSERT INTO timesheet (recipient_id, timesheet_id, program_type) VALUES (?, ?, ?)';
+export const SELECT_TIMESHEETS_OF_RECIPIENT = 'SELECT * FROM timesheet WHERE recipient_id=?';
+
+// Check-in/out queue and positions
+export const SELECT_QUEUED_EVENTS_OF_PROVIDER =
+  'SELECT * FROM check_in_out_cache WHERE provider_id=?';
+export const INSERT_QUEUED_EVENT =
+  'INSERT INTO check_in_out_cache (provider_id, recipient_id, is_check_in, as_voxa, as_quil, timesheet_id, in_home_service, check_in_out_date_time, time_worked, geoposition_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_QUEUED_EVENT_POSITION_ID =
+  'SELECT geoposition_id FROM check_in_out_cache WHERE id=?';
+export const DELETE_QUEUED_EVENT = 'DELETE FROM check_in_out_cache where id=?';
+export const INSERT_GEOPOSITION =
+  'INSERT INTO geoposition (accuracy, altitude, altitude_accuracy, heading, latitude, longitude, speed, geolocation_timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_GEOPOSITION = 'SELECT * FROM geoposition WHERE geoposition_id=?';
+export const DELETE_GEOPOSITION = 'DELETE FROM geoposition WHERE geoposition_id=?';
+
+/** The `geoposition_id` of a queued event that has no position. */
+export const NO_GEOPOSITION_ID = -1;

@@ -1,0 +1,492 @@
+import { inject, Injectable } from '@angular/core';
+import { ErrorService } from '../core/error.service';
+import {
+  CheckInOutEvent,
+  GeoPosition,
+  Provider,
+  RecipientList,
+  Recipient,
+  TimesheetDetail,
+} from '../net/server-messages';
+import { DEVICE_INFO } from '../platform/device-info.port';
+import { SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
+import {
+  numberColumn,
+  positionFromRow,
+  positionValues,
+  providerFromRow,
+  providerValues,
+  queuedEventFromRow,
+  queuedEventValues,
+  recipientFromRow,
+  recipientStatusValues,
+  recipientValues,
+  timesheetFromRow,
+  timesheetValues,
+} from './database.records';
+import {
+  CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
+  CREATE_CHECK_IN_STATUS_TABLE_V1,
+  CREATE_GEOPOSITION_TABLE_V1,
+  CREATE_PROVIDER_TABLE_V1,
+  CREATE_RECIPIENT_TABLE_V1,
+  CREATE_TIMESHEET_TABLE_V1,
+  CREATE_VERSION_TABLE,
+  DATABASE_NAME,
+  DELETE_GEOPOSITION,
+  DELETE_PROVIDERS,
+  DELETE_QUEUED_EVENT,
+  DELETE_RECIPIENTS,
+  DELETE_TIMESHEETS,
+  INSERT_GEOPOSITION,
+  INSERT_PROVIDER,
+  INSERT_QUEUED_EVENT,
+  INSERT_RECIPIENT,
+  INSERT_TIMESHEET,
+  INSERT_VERSION_NUMBER,
+  NO_GEOPOSITION_ID,
+  SCHEMA_VERSION,
+  SELECT_GEOPOSITION,
+  SELECT_PROVIDERS,
+  SELECT_QUEUED_EVENT_POSITION_ID,
+  SELECT_QUEUED_EVENTS_OF_PROVIDER,
+  SELECT_RECIPIENTS_OF_PROVIDER,
+  SELECT_TIMESHEETS_OF_RECIPIENT,
+  SELECT_VERSION_NUMBER,
+  UPDATE_PROVIDER_TOKEN,
+  UPDATE_RECIPIENT_CHECK_IN_STATUS,
+} from './database.schema';
+import { IdentityService, LoadedEncryptionKey } from './identity.service';
+import { PREFERENCE_KEYS } from './preference-keys';
+import { StorageService } from './storage.service';
+import { withoutSecret } from './without-secret';
+
+/** The checked-in state of several recipients at once, each with its own event time. */
+export interface RecipientsCheckInStatuses {
+  ischeckedin: boolean;
+  recipients: readonly { recipientid: string; checkinoutdatetime?: number }[];
+}
+
+/** What `getCredentials` gives on the web platform, where no database is opened. */
+export const DEVELOPMENT_PROVIDER: Readonly<Provider> = Object.freeze({
+  userName: 'dev.provider',
+  providerId: '1000001',
+  name: 'Development Provider',
+  token: 'development-token',
+  usertype: '',
+  preferredLanguage: 'en',
+});
+
+/**
+ * The app's encrypted local database: the signed-in provider, that provider's recipients and
+ * timesheets, and the queue of check-in/out events with their positions.
+ *
+ * Every operation catches its own failures: it shows the database alert and gives its failure
+ * result (`null`, `-1` or nothing). On the web platform no database is opened and each
+ * operation gives its fixed web result.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly sql = inject(SQL_DATABASE);
+  private readonly identity = inject(IdentityService);
+  private readonly storage = inject(StorageService);
+  private readonly errors = inject(ErrorService);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+
+  private database: SqlConnection | null = null;
+  private setupFinished = false;
+  private setup: Promise<void> | null = null;
+  private web: Promise<boolean> | null = null;
+
+  /** True once set-up has finished its table step; stays true for the app's life. */
+  get databaseSetup(): boolean {
+    return this.setupFinished;
+  }
+
+  /** Opens and sets up the database on a phone; completes when set-up has ended. Runs once. */
+  init(): Promise<void> {
+    this.setup ??= this.setupDatabase();
+    return this.setup;
+  }
+
+  // Provider ---------------------------------------------------------------------------------
+
+  /** The stored session token; nothing before set-up, null after a failure. */
+  async getToken(): Promise<string | null | undefined> {
+    if (await this.isWeb()) return undefined;
+    const provider = await this.getCredentials();
+    return provider === null ? null : provider?.token;
+  }
+
+  /** Replaces the provider row. Null after a failure. */
+  async setCredentials(provider: Provider): Promise<null | undefined> {
+    if (await this.isWeb()) return undefined;
+    return this.guard(null, async (db) => {
+      await db.batch([
+        { statement: DELETE_PROVIDERS },
+        { statement: INSERT_PROVIDER, values: providerValues(provider) },
+      ]);
+      return undefined;
+    });
+  }
+
+  /**
+   * Stores a new token in the row of the user named by the `userName` preference. A null token
+   * changes nothing. Null after a failure.
+   */
+  async updateToken(token: string | null): Promise<null | undefined> {
+    if (token === null || token === undefined) return undefined;
+    if (await this.isWeb()) return undefined;
+    return this.guard(null, async (db) => {
+      const userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
+      await db.transaction(async (tx) => {
+        await tx.run(UPDATE_PROVIDER_TOKEN, [token, userName]);
+      });
+      return undefined;
+    });
+  }
+
+  /**
+   * The stored provider (user type ""); every field empty when none is stored. Nothing, without
+   * an alert, before set-up has finished; null after a failure.
+   */
+  async getCredentials(): Promise<Provider | null | undefined> {
+    if (await this.isWeb()) return { ...DEVELOPMENT_PROVIDER };
+    if (!this.setupFinished) return undefined;
+    return this.guard(null, async (db) => providerFromRow((await db.query(SELECT_PROVIDERS))[0]));
+  }
+
+  // Recipients -------------------------------------------------------------------------------
+
+  /**
+   * Replaces the stored recipients and timesheets with `list` in one transaction, each recipient
+   * not checked in. A failing statement rolls everything back, so the previous list stays.
+   * Fails to the caller, without an alert, when no provider record can be read.
+   */
+  async setRecipients(list: RecipientList): Promise<void> {
+    if (await this.isWeb()) return;
+    const providerId = await this.storedProviderId();
+    const recipients = list.recipients ?? [];
+    await this.guard(undefined, (db) =>
+      db.transaction(async (tx) => {
+        await tx.run(DELETE_RECIPIENTS);
+        await tx.run(DELETE_TIMESHEETS);
+        for (const recipient of recipients)
+          await tx.run(INSERT_RECIPIENT, recipientValues(recipient, providerId));
+        await this.setTimesheets(tx, recipients);
+      }),
+    );
+  }
+
+  /** Deletes every recipient row; timesheet rows stay. */
+  async deleteRecipients(): Promise<void> {
+    if (await this.isWeb()) return;
+    await this.guard(undefined, (db) => db.run(DELETE_RECIPIENTS));
+  }
+
+  /** Records the event's checked-in flag and time on the event's recipient. */
+  async setRecipientCheckInStatus(event: CheckInOutEvent): Promise<void> {
+    if (await this.isWeb()) return;
+    await this.guard(undefined, (db) =>
+      db.run(
+        UPDATE_RECIPIENT_CHECK_IN_STATUS,
+        recipientStatusValues(event.ischeckedin, event.checkinoutdatetime, event.recipientid),
+      ),
+    );
+  }
+
+  /** Records one checked-in flag on several recipients, each with its own time, in one transaction. */
+  async setRecipientsCheckInStatuses(statuses: RecipientsCheckInStatuses): Promise<void> {
+    if (await this.isWeb()) return;
+    await this.guard(undefined, (db) =>
+      db.transaction(async (tx) => {
+        for (const recipient of statuses.recipients) {
+          await tx.run(
+            UPDATE_RECIPIENT_CHECK_IN_STATUS,
+            recipientStatusValues(
+              statuses.ischeckedin,
+              recipient.checkinoutdatetime,
+              recipient.recipientid,
+            ),
+          );
+        }
+      }),
+    );
+  }
+
+  /**
+   * The recipients stored for the stored provider, with their timesheets and program flags, in
+   * the shape of the server's answer (status 200). Null after a failure. Fails to the caller,
+   * without an alert, when no provider record can be read.
+   */
+  async getRecipients(): Promise<RecipientList | null | undefined> {
+    if (await this.isWeb()) return undefined;
+    const providerId = await this.storedProviderId();
+    return this.guard(null, async (db) => {
+      const rows = await db.query(SELECT_RECIPIENTS_OF_PROVIDER, [providerId]);
+      const list: RecipientList = { recipients: [], status: 200 };
+      for (const row of rows) {
+        const details = await this.readTimesheets(db, row['recipient_id'] ?? null);
+        list.recipients.push(recipientFromRow(row, details));
+      }
+      return list;
+    });
+  }
+
+  /**
+   * Inserts the timesheets of `recipients` inside the caller's open transaction. A failure is
+   * left to the transaction's owner, which rolls back and reports it.
+   */
+  async setTimesheets(tx: SqlTransaction, recipients: readonly Recipient[]): Promise<void> {
+    for (const recipient of recipients) {
+      for (const detail of recipient.timesheetdetails ?? []) {
+        await tx.run(INSERT_TIMESHEET, timesheetValues(recipient, detail));
+      }
+    }
+  }
+
+  /** The timesheets of one recipient in the order stored. Null after a failure. */
+  async getTimesheets(recipientId: string): Promise<TimesheetDetail[] | null | undefined> {
+    if (await this.isWeb()) return undefined;
+    return this.guard(null, (db) => this.readTimesheets(db, recipientId));
+  }
+
+  // Check-in/out queue -----------------------------------------------------------------------
+
+  /**
+   * The queued events of one provider in the order they were queued, each with its `queueId`
+   * and its position (left out when it has none). Null after a failure, including a failure to
+   * read one of the positions, so that no event is handed on without the position it carries.
+   */
+  async getCachedEvents(providerId: string): Promise<CheckInOutEvent[] | null | undefined> {
+    if (await this.isWeb()) return undefined;
+    return this.guard(null, async (db) => {
+      const rows = await db.query(SELECT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
+      rows.sort((a, b) => (numberColumn(a, 'id') ?? 0) - (numberColumn(b, 'id') ?? 0));
+      const events: CheckInOutEvent[] = [];
+      for (const row of rows) {
+        const position = await this.readGeoPosition(db, numberColumn(row, 'geoposition_id'));
+        events.push(queuedEventFromRow(row, position));
+      }
+      return events;
+    });
+  }
+
+  /**
+   * Queues the event: first its position (if any), then the queue row, as separate statements.
+   * Gives the queue row's id; -1 on the web platform; null when the queue row cannot be written.
+   */
+  async addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null> {
+    if (await this.isWeb()) return NO_GEOPOSITION_ID;
+    const geopositionId =
+      (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+    return this.guard(null, async (db) => {
+      const result = await db.run(INSERT_QUEUED_EVENT, queuedEventValues(event, geopositionId));
+      return result.lastInsertRowId;
+    });
+  }
+
+  /** Deletes a queued event and its position. An id without a queue row deletes nothing. */
+  async removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
+    if (await this.isWeb()) return;
+    const id = queueId ?? null;
+    await this.guard(undefined, async (db) => {
+      const rows = await db.query(SELECT_QUEUED_EVENT_POSITION_ID, [id]);
+      const geopositionId = numberColumn(rows[0], 'geoposition_id');
+      if (geopositionId !== null) await this.removeFromGeoPosition(geopositionId);
+      await db.run(DELETE_QUEUED_EVENT, [id]);
+    });
+  }
+
+  // Positions --------------------------------------------------------------------------------
+
+  /**
+   * Stores a position and gives its row id; no position writes nothing and gives -1, and so does
+   * a failure. The empty position record is stored too, as a row of nulls.
+   */
+  async setGeoPosition(position: GeoPosition | null | undefined): Promise<number | undefined> {
+    if (await this.isWeb()) return undefined;
+    if (position === null || position === undefined) return NO_GEOPOSITION_ID;
+    return this.guard(
+      NO_GEOPOSITION_ID,
+      async (db) => (await db.run(INSERT_GEOPOSITION, positionValues(position))).lastInsertRowId,
+    );
+  }
+
+  /** The stored position; nothing for a negative id; the empty record when no row has the id. */
+  async getGeoPosition(geopositionId: number): Promise<GeoPosition | null | undefined> {
+    if (await this.isWeb()) return undefined;
+    if (geopositionId < 0) return undefined;
+    return this.guard(null, (db) => this.readGeoPosition(db, geopositionId));
+  }
+
+  /** Deletes a stored position; a negative id deletes nothing. */
+  async removeFromGeoPosition(geopositionId: number): Promise<void> {
+    if (await this.isWeb()) return;
+    if (geopositionId < 0) return;
+    await this.guard(undefined, (db) => db.run(DELETE_GEOPOSITION, [geopositionId]));
+  }
+
+  // Set-up -----------------------------------------------------------------------------------
+
+  /**
+   * Opens the database with the vault's key and sets up its tables. A database that cannot be
+   * opened or read with the key (another key, a damaged file) is deleted and made again, empty.
+   * Without a key set-up ends at once, with no alert, and the database stays closed.
+   */
+  private async setupDatabase(): Promise<void> {
+    if (await this.isWeb()) return;
+    let loaded: LoadedEncryptionKey;
+    try {
+      loaded = await this.identity.loadEncryptionKey();
+    } catch {
+      return;
+    }
+    const { key } = loaded;
+    // The key opens the database for this run even though the vault refused it.
+    if (loaded.notStored) this.report(loaded.notStored);
+    try {
+      this.database = await this.sql.open(DATABASE_NAME, key);
+      await this.setupTables();
+    } catch {
+      try {
+        await this.closeDatabase();
+        await this.sql.delete(DATABASE_NAME);
+        this.database = await this.sql.open(DATABASE_NAME, key);
+        await this.setupTables();
+      } catch (error) {
+        this.report(withoutSecret(error, key));
+      }
+    }
+  }
+
+  /**
+   * Creates the version table, then, when it holds no version, writes version 1 and creates the
+   * six tables. Only a failure to read the version fails the step.
+   */
+  private async setupTables(): Promise<void> {
+    void this.createVersionTable();
+    const version = await this.getVersionNumber();
+    if (version === null) {
+      void this.setVersionNumber(SCHEMA_VERSION);
+      await this.createProviderTableV1();
+      await this.createRecipientTableV1();
+      await this.createTimesheetTableV1();
+      await this.createCheckInOutCacheTableV1();
+      await this.createCheckInStatusTableV1();
+      await this.createGeoPositionTableV1();
+    }
+    this.setupFinished = true;
+  }
+
+  private createVersionTable(): Promise<void> {
+    return this.runReported(CREATE_VERSION_TABLE);
+  }
+
+  private setVersionNumber(version: number): Promise<void> {
+    return this.runReported(INSERT_VERSION_NUMBER, [version]);
+  }
+
+  /** The highest stored version; null for no row, a null value or 0. */
+  private async getVersionNumber(): Promise<number | string | null> {
+    const rows = await this.requireDatabase().query(SELECT_VERSION_NUMBER);
+    const version = rows[0]?.['version_number'] ?? null;
+    return version === 0 ? null : version;
+  }
+
+  private createProviderTableV1(): Promise<void> {
+    return this.runReported(CREATE_PROVIDER_TABLE_V1);
+  }
+
+  private createRecipientTableV1(): Promise<void> {
+    return this.runReported(CREATE_RECIPIENT_TABLE_V1);
+  }
+
+  private createTimesheetTableV1(): Promise<void> {
+    return this.runReported(CREATE_TIMESHEET_TABLE_V1);
+  }
+
+  private createCheckInOutCacheTableV1(): Promise<void> {
+    return this.runReported(CREATE_CHECK_IN_OUT_CACHE_TABLE_V1);
+  }
+
+  private createCheckInStatusTableV1(): Promise<void> {
+    return this.runReported(CREATE_CHECK_IN_STATUS_TABLE_V1);
+  }
+
+  private createGeoPositionTableV1(): Promise<void> {
+    return this.runReported(CREATE_GEOPOSITION_TABLE_V1);
+  }
+
+  // Helpers ----------------------------------------------------------------------------------
+
+  /** Runs `work` on the open database; a failure shows the alert and gives `failure`. */
+  private async guard<T, F>(failure: F, work: (db: SqlConnection) => Promise<T>): Promise<T | F> {
+    try {
+      return await work(this.requireDatabase());
+    } catch (error) {
+      this.report(error);
+      return failure;
+    }
+  }
+
+  /** Runs one statement; a failure shows the alert and is not passed on. */
+  private async runReported(statement: string, values?: readonly number[]): Promise<void> {
+    try {
+      await this.requireDatabase().run(statement, values);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private requireDatabase(): SqlConnection {
+    if (!this.database) throw new Error('The local database is not open');
+    return this.database;
+  }
+
+  private async closeDatabase(): Promise<void> {
+    const database = this.database;
+    this.database = null;
+    await database?.close().catch(() => undefined);
+  }
+
+  /** The stored provider's id; fails when no provider record can be read. */
+  private async storedProviderId(): Promise<string> {
+    const provider = await this.getCredentials();
+    if (!provider) throw new Error('No provider record can be read from the local database');
+    return provider.providerId;
+  }
+
+  private async readTimesheets(
+    db: SqlConnection,
+    recipientId: string | number | null,
+  ): Promise<TimesheetDetail[]> {
+    return (await db.query(SELECT_TIMESHEETS_OF_RECIPIENT, [recipientId])).map(timesheetFromRow);
+  }
+
+  /** The position of a queued event; none for no id or a negative one. */
+  private async readGeoPosition(
+    db: SqlConnection,
+    geopositionId: number | null,
+  ): Promise<GeoPosition | undefined> {
+    if (geopositionId === null || geopositionId < 0) return undefined;
+    return positionFromRow((await db.query(SELECT_GEOPOSITION, [geopositionId]))[0]);
+  }
+
+  /** Shows the database alert. The alert runs on its own; the operation does not wait for it. */
+  private report(error: unknown): void {
+    try {
+      void this.errors.databaseError(error).catch(() => undefined);
+    } catch {
+      // An alert that cannot be shown must not turn into a failure of the operation.
+    }
+  }
+
+  private isWeb(): Promise<boolean> {
+    this.web ??= this.deviceInfo.getInfo().then(
+      (info) => info.platform === 'web',
+      () => false,
+    );
+    return this.web;
+  }
+}

@@ -1,0 +1,379 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { CheckInOutEvent, Provider } from '../net/server-messages';
+import {
+  CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
+  CREATE_CHECK_IN_STATUS_TABLE_V1,
+  CREATE_GEOPOSITION_TABLE_V1,
+  CREATE_PROVIDER_TABLE_V1,
+  CREATE_RECIPIENT_TABLE_V1,
+  CREATE_TIMESHEET_TABLE_V1,
+  CREATE_VERSION_TABLE,
+  INSERT_VERSION_NUMBER,
+  SELECT_VERSION_NUMBER,
+} from './database.schema';
+import { ENCRYPTION_KEY_ENTRY } from './identity.service';
+import { KeyStoreError } from './key-store-error';
+import { DataTestEnvironment } from './testing/data-test-environment';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const PROVIDER: Provider = {
+  userName: 'jane.doe',
+  providerId: '123456789',
+  name: 'Jane Doe',
+  token: 'token-1',
+  usertype: '',
+  preferredLanguage: 'en',
+};
+
+const COMMUNITY_CHECK_IN: CheckInOutEvent = {
+  providerid: '123456789',
+  recipientid: 'R-1',
+  ischeckedin: true,
+  isvoxa: true,
+  isquil: false,
+  timesheetid: 'T-1',
+  inhomeservice: false,
+  checkinoutdatetime: 1766400000000,
+  timeworked: null,
+  geopositionlocation: null,
+};
+
+const FULL_SETUP = [
+  CREATE_VERSION_TABLE,
+  SELECT_VERSION_NUMBER,
+  INSERT_VERSION_NUMBER,
+  CREATE_PROVIDER_TABLE_V1,
+  CREATE_RECIPIENT_TABLE_V1,
+  CREATE_TIMESHEET_TABLE_V1,
+  CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
+  CREATE_CHECK_IN_STATUS_TABLE_V1,
+  CREATE_GEOPOSITION_TABLE_V1,
+];
+
+/** name, declared type, NOT NULL, position in the primary key: as the engine reports them. */
+type Column = [string, string, number, number];
+
+const EXPECTED_TABLES: Record<string, Column[]> = {
+  version: [['version_number', 'NUMBER', 0, 0]],
+  provider: [
+    ['user_name', 'TEXT', 0, 1],
+    ['provider_id', 'TEXT', 0, 0],
+    ['name', 'TEXT', 0, 0],
+    ['token', 'TEXT', 0, 0],
+    ['preferred_language', 'TEXT', 0, 0],
+  ],
+  recipient: [
+    ['recipient_id', 'TEXT', 0, 1],
+    ['provider_id', 'TEXT', 0, 0],
+    ['recipient_name', 'TEXT', 0, 0],
+    ['is_checked_in', 'BOOLEAN', 0, 0],
+    ['check_in_out_date_time', 'NUMBER', 0, 0],
+  ],
+  timesheet: [
+    ['recipient_id', 'TEXT', 1, 1],
+    ['timesheet_id', 'TEXT', 1, 2],
+    ['program_type', 'TEXT', 1, 3],
+  ],
+  check_in_out_cache: [
+    ['id', 'INTEGER', 0, 1],
+    ['provider_id', 'TEXT', 0, 0],
+    ['recipient_id', 'TEXT', 0, 0],
+    ['is_check_in', 'BOOLEAN', 0, 0],
+    ['as_voxa', 'BOOLEAN', 0, 0],
+    ['as_quil', 'BOOLEAN', 0, 0],
+    ['timesheet_id', 'TEXT', 0, 0],
+    ['in_home_service', 'BOOLEAN', 0, 0],
+    ['check_in_out_date_time', 'NUMBER', 0, 0],
+    ['time_worked', 'NUMBER', 0, 0],
+    ['geoposition_id', 'NUMBER', 0, 0],
+  ],
+  current_check_in_status: [
+    ['status_is', 'NUMBER', 0, 0],
+    ['is_checked_in', 'BOOLEAN', 0, 0],
+  ],
+  geoposition: [
+    ['geoposition_id', 'INTEGER', 0, 1],
+    ['accuracy', 'NUMBER', 0, 0],
+    ['altitude', 'NUMBER', 0, 0],
+    ['altitude_accuracy', 'NUMBER', 0, 0],
+    ['heading', 'NUMBER', 0, 0],
+    ['latitude', 'NUMBER', 0, 0],
+    ['longitude', 'NUMBER', 0, 0],
+    ['speed', 'NUMBER', 0, 0],
+    ['geolocation_timestamp', 'NUMBER', 0, 0],
+  ],
+};
+
+describe('DatabaseService set-up', () => {
+  let env: DataTestEnvironment;
+
+  beforeEach(() => {
+    env = new DataTestEnvironment();
+  });
+
+  afterEach(async () => {
+    await env.dispose();
+  });
+
+  it('on the first start makes a key, writes version 1 and creates the six tables as declared', async () => {
+    const db = await env.start();
+
+    expect(env.vaultKey).toMatch(UUID_V4);
+    expect(env.sql.log[0]).toBe('open tavro_evv');
+    expect(env.sql.statements).toEqual(FULL_SETUP);
+    expect(db.databaseSetup).toBe(true);
+    expect(env.alerts).toEqual([]);
+
+    expect(await env.rows('version')).toEqual([{ version_number: 1 }]);
+    const direct = await env.openDirect();
+    const tables = await direct.query(
+      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(tables.map((row) => row['name'])).toEqual(Object.keys(EXPECTED_TABLES).sort());
+    for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
+      const info = await direct.query(`PRAGMA table_info(${table})`);
+      expect(
+        info.map((c) => [c['name'], c['type'], c['notnull'], c['pk']]),
+        table,
+      ).toEqual(columns);
+    }
+    const indexes = await direct.query("SELECT name FROM sqlite_master WHERE type='index'");
+    for (const index of indexes) expect(String(index['name'])).toMatch(/^sqlite_autoindex_/);
+    const autoincrement = await direct.query(
+      "SELECT sql FROM sqlite_master WHERE name IN ('check_in_out_cache', 'geoposition')",
+    );
+    for (const row of autoincrement)
+      expect(String(row['sql'])).toContain('INTEGER PRIMARY KEY AUTOINCREMENT');
+  });
+
+  it('on a second start reads the same key, creates no table and keeps the data', async () => {
+    const first = await env.start();
+    await first.setCredentials(PROVIDER);
+    const queueId = await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+    const key = env.vaultKey;
+
+    const second = await env.start();
+    expect(env.vaultKey).toBe(key);
+    expect(env.vault.writeAttempts).toBe(1);
+    expect(env.sql.log).toEqual(['open tavro_evv', CREATE_VERSION_TABLE, SELECT_VERSION_NUMBER]);
+    expect(second.databaseSetup).toBe(true);
+    expect(await second.getCredentials()).toEqual(PROVIDER);
+    expect(await second.getCachedEvents(PROVIDER.providerId)).toStrictEqual([
+      { ...withoutPosition(COMMUNITY_CHECK_IN), queueId },
+    ]);
+    expect(env.alerts).toEqual([]);
+  });
+
+  it('keeps the file on disk encrypted: no plain header, no plain text, unreadable with another key', async () => {
+    const db = await env.start();
+    await db.setCredentials({ ...PROVIDER, name: 'Plaintext Marker Name' });
+    await env.sql.closeAll();
+
+    const file = readFileSync(env.databaseFile);
+    expect(file.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\u0000');
+    expect(file.includes(Buffer.from('Plaintext Marker Name'))).toBe(false);
+    expect(file.includes(Buffer.from('check_in_out_cache'))).toBe(false);
+
+    const wrong = await env.openDirect('00000000-0000-4000-8000-000000000000');
+    await expect(wrong.query('SELECT * FROM provider')).rejects.toMatchObject({
+      code: 'SQLITE_NOTADB',
+    });
+    expect(await env.rows('provider')).toHaveLength(1);
+  });
+
+  it('runs set-up once however often init is called', async () => {
+    const db = await env.start();
+    await Promise.all([db.init(), db.init()]);
+    expect(env.sql.log.filter((entry) => entry.startsWith('open '))).toHaveLength(1);
+  });
+
+  describe.each([
+    {
+      case: 'the vault lost its entry, so the key differs from the file',
+      damage: (e: DataTestEnvironment) => e.vault.entries.delete(ENCRYPTION_KEY_ENTRY),
+      alerts: 1,
+    },
+    {
+      case: 'the file holds random bytes',
+      damage: (e: DataTestEnvironment) => writeFileSync(e.databaseFile, randomBytes(16384)),
+      alerts: 1,
+    },
+    {
+      case: 'a page of the file is damaged',
+      damage: (e: DataTestEnvironment) => {
+        const file = readFileSync(e.databaseFile);
+        randomBytes(512).copy(file, 4096 + 256);
+        writeFileSync(e.databaseFile, file);
+      },
+      alerts: 0,
+    },
+  ])('when $case', ({ damage, alerts }) => {
+    it('deletes the file, creates it again, sets it up and leaves an empty queue', async () => {
+      const first = await env.start();
+      await first.setCredentials(PROVIDER);
+      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+      await env.sql.closeAll();
+      damage(env);
+
+      const db = await env.start();
+      const log = env.sql.log;
+      const deleted = log.indexOf('delete tavro_evv');
+      expect(deleted).toBeGreaterThan(0);
+      expect(log.slice(deleted)).toEqual(['delete tavro_evv', 'open tavro_evv', ...FULL_SETUP]);
+      expect(db.databaseSetup).toBe(true);
+      // Only statements that failed before the recovery show the alert.
+      expect(env.alerts).toHaveLength(alerts);
+
+      expect(await db.getCachedEvents(PROVIDER.providerId)).toEqual([]);
+      expect(await db.getCredentials()).toEqual({
+        ...PROVIDER,
+        userName: '',
+        providerId: '',
+        name: '',
+        token: '',
+        preferredLanguage: '',
+      });
+      expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBe(1);
+      expect(await env.rows('version')).toEqual([{ version_number: 1 }]);
+      expect(env.alerts).toHaveLength(alerts);
+    });
+  });
+
+  it.each([
+    {
+      step: 'delete',
+      arrange: (e: DataTestEnvironment) => (e.sql.deleteError = new Error('cannot delete')),
+    },
+    {
+      step: 'open again',
+      arrange: (e: DataTestEnvironment) => (e.sql.openFailures = [null, new Error('cannot open')]),
+    },
+  ])(
+    'shows the alert when the recovery cannot $step, and the database stays closed',
+    async ({ arrange }) => {
+      await env.start();
+      await env.sql.closeAll();
+      env.vault.entries.delete(ENCRYPTION_KEY_ENTRY);
+
+      const db = await env.start({ init: false });
+      arrange(env);
+      await db.init();
+
+      expect(env.alerts).toHaveLength(2);
+      expect((env.alerts[1] as Error).message).toMatch(/cannot (delete|open)/);
+      expect(db.databaseSetup).toBe(false);
+      expect(await db.getCredentials()).toBeUndefined();
+      expect(await db.setCredentials(PROVIDER)).toBeNull();
+      expect(env.alerts).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    {
+      case: 'the vault cannot be unlocked',
+      arrange: (e: DataTestEnvironment) => (e.vault.unlockError = new Error('locked')),
+    },
+    {
+      case: 'the vault cannot be read',
+      arrange: (e: DataTestEnvironment) => (e.vault.readError = new Error('unreadable')),
+    },
+    { case: 'no key can be made', arrange: (e: DataTestEnvironment) => (e.crypto = null) },
+  ])('ends at once, with no alert and no database, when $case', async ({ arrange }) => {
+    arrange(env);
+    const db = await env.start();
+
+    expect(env.sql.log).toEqual([]);
+    expect(env.alerts).toEqual([]);
+    expect(db.databaseSetup).toBe(false);
+    expect(await db.getCredentials()).toBeUndefined();
+    expect(env.alerts).toEqual([]);
+    expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBeNull();
+    expect(env.alerts).toHaveLength(1);
+  });
+
+  it('retries a refused write of a new key once, and the next start reads that key', async () => {
+    env.vault.refuseWrites = 1;
+    const first = await env.start();
+    await first.setCredentials(PROVIDER);
+    expect(env.alerts).toEqual([]);
+    expect(env.vault.writeAttempts).toBe(2);
+
+    const second = await env.start();
+    expect(await second.getCredentials()).toEqual(PROVIDER);
+    expect(env.sql.log).not.toContain('delete tavro_evv');
+  });
+
+  it('reports a new key that the vault refused twice and still opens the database with it for this run', async () => {
+    env.vault.refuseWrites = 2;
+    let madeKey = '';
+    env.crypto = {
+      randomUUID: () => (madeKey = globalThis.crypto.randomUUID()),
+    };
+    env.vault.writeError = new Error('keystore unavailable');
+    const db = await env.start();
+
+    expect(env.alerts).toHaveLength(1);
+    const alert = env.alerts[0] as KeyStoreError;
+    expect(alert).toBeInstanceOf(KeyStoreError);
+    expect(
+      JSON.stringify({ message: alert.message, stack: alert.stack, cause: String(alert.cause) }),
+    ).not.toContain(madeKey);
+    expect(env.vault.entries.has(ENCRYPTION_KEY_ENTRY)).toBe(false);
+
+    expect(db.databaseSetup).toBe(true);
+    await db.setCredentials(PROVIDER);
+    expect(await db.getCredentials()).toEqual(PROVIDER);
+    const direct = await env.openDirect(madeKey);
+    expect(await direct.query('SELECT user_name FROM provider')).toEqual([
+      { user_name: PROVIDER.userName },
+    ]);
+  });
+
+  it('makes and stores a new key when the vault entry holds the empty text', async () => {
+    env.vault.entries.set(ENCRYPTION_KEY_ENTRY, '');
+    const db = await env.start();
+    expect(env.vaultKey).toMatch(UUID_V4);
+    expect(db.databaseSetup).toBe(true);
+    expect(await env.rows('version')).toEqual([{ version_number: 1 }]);
+  });
+
+  it('shows one alert for a failing create statement and goes on with the next table', async () => {
+    await env.start({ init: false }).then(async (db) => {
+      env.sql.failWhen = (statement) => statement === CREATE_TIMESHEET_TABLE_V1;
+      await db.init();
+      expect(env.alerts).toHaveLength(1);
+      expect(db.databaseSetup).toBe(true);
+      expect(env.sql.statements).toEqual(FULL_SETUP);
+    });
+    const direct = await env.openDirect();
+    const tables = await direct.query(
+      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
+    );
+    expect(tables.map((row) => row['name'])).not.toContain('timesheet');
+    expect(tables).toHaveLength(6);
+  });
+
+  it.each([
+    { stored: 0, creates: true },
+    { stored: null, creates: true },
+    { stored: 2, creates: false },
+  ])(
+    'with a stored version $stored, creating the tables again is $creates',
+    async ({ stored, creates }) => {
+      await env.start();
+      const direct = await env.openDirect();
+      await direct.run('UPDATE version SET version_number = ?', [stored]);
+
+      await env.start();
+      expect(env.sql.statements.includes(CREATE_PROVIDER_TABLE_V1)).toBe(creates);
+      expect(env.sql.statements.includes(INSERT_VERSION_NUMBER)).toBe(creates);
+    },
+  );
+});
+
+function withoutPosition(event: CheckInOutEvent): CheckInOutEvent {
+  const { geopositionlocation: _position, ...rest } = event;
+  return rest;
+}

@@ -1,0 +1,47 @@
+import { inject, Injectable } from '@angular/core';
+import { Provider } from '../net/server-messages';
+import { DatabaseService } from './database.service';
+import { PREFERENCE_KEYS } from './preference-keys';
+import { StorageService } from './storage.service';
+
+/** Saves and reads the signed-in user's profile. */
+@Injectable({ providedIn: 'root' })
+export class ProviderService {
+  private readonly database = inject(DatabaseService);
+  private readonly storage = inject(StorageService);
+
+  /**
+   * Stores the profile of a sign-in: turns `useLocation` on (in the record and the preference),
+   * stores the user name preference, then replaces the provider row, one step after the other.
+   */
+  async setProviderCredentials(provider: Provider): Promise<void> {
+    provider.useLocation = true;
+    await this.storage.setBooleanValue(PREFERENCE_KEYS.useLocation, true);
+    await this.storage.setStringValue(PREFERENCE_KEYS.userName, provider.userName);
+    await this.database.setCredentials(provider);
+  }
+
+  /**
+   * The stored profile: nothing before database set-up has finished, empty fields when no
+   * provider is stored, null after a database failure (already reported by its alert).
+   */
+  getProviderCredentials(): Promise<Provider | null | undefined> {
+    return this.database.getCredentials();
+  }
+
+  /** The stored provider id; fails when no profile can be read. */
+  async getProviderId(): Promise<string> {
+    return (await this.requireProfile()).providerId;
+  }
+
+  /** The stored provider's display name; fails when no profile can be read. */
+  async getProviderName(): Promise<string> {
+    return (await this.requireProfile()).name;
+  }
+
+  private async requireProfile(): Promise<Provider> {
+    const provider = await this.getProviderCredentials();
+    if (!provider) throw new Error('No provider profile is stored or readable');
+    return provider;
+  }
+}

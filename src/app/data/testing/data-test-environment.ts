@@ -1,0 +1,118 @@
+import { ProviderToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ErrorService } from '../../core/error.service';
+import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
+import { PREFERENCES } from '../../platform/preferences.port';
+import { SECURE_VAULT } from '../../platform/secure-vault.port';
+import { SQL_DATABASE, SqlConnection, SqlRow } from '../../platform/sql-database.port';
+import { FakeDeviceInfo } from '../../../testing/fake-device-info';
+import { FakePreferences } from '../../../testing/fake-preferences';
+import { FakeSecureVault } from '../../../testing/fake-secure-vault';
+import { NodeSqlCipherDatabase } from '../../../testing/node-sqlcipher-database';
+import { CRYPTO_SOURCE, CryptoSource } from '../crypto-source';
+import { DatabaseService } from '../database.service';
+import { DATABASE_NAME } from '../database.schema';
+import { ENCRYPTION_KEY_ENTRY, IdentityService } from '../identity.service';
+import { RecordingSqlDatabase } from './recording-sql-database';
+
+/**
+ * One phone for data-layer tests: real SQLCipher files in a temporary folder, an in-memory vault
+ * and preference store that outlive app starts, and a database alert that is written down.
+ * `start` simulates an app start: the previous run's connections are closed and a fresh set of
+ * services is made on the same files, vault and preferences.
+ */
+export class DataTestEnvironment {
+  readonly folder = mkdtempSync(join(tmpdir(), 'evv-data-'));
+  readonly engine = new NodeSqlCipherDatabase(this.folder);
+  readonly vault = new FakeSecureVault();
+  readonly preferences = new FakePreferences();
+  platform: PlatformName = 'android';
+  crypto: CryptoSource | null = globalThis.crypto;
+  /** The database port of the current run. */
+  sql = new RecordingSqlDatabase(this.engine);
+  /** The errors handed to the database alert during the current run, in order. */
+  alerts: unknown[] = [];
+  private direct = new Map<string, Promise<SqlConnection>>();
+
+  /** Starts the app: fresh services; with `init`, the vault handle and database set-up as at start-up. */
+  async start(options: { init?: boolean } = {}): Promise<DatabaseService> {
+    await this.sql.closeAll();
+    await this.closeDirect();
+    TestBed.resetTestingModule();
+    this.sql = new RecordingSqlDatabase(this.engine);
+    this.alerts = [];
+    const alerts = this.alerts;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SQL_DATABASE, useValue: this.sql },
+        { provide: SECURE_VAULT, useValue: this.vault },
+        { provide: PREFERENCES, useValue: this.preferences },
+        { provide: DEVICE_INFO, useValue: new FakeDeviceInfo(this.platform) },
+        { provide: CRYPTO_SOURCE, useValue: this.crypto },
+        {
+          provide: ErrorService,
+          useValue: {
+            databaseError: async (error: unknown) => {
+              alerts.push(error);
+            },
+          },
+        },
+      ],
+    });
+    const database = TestBed.inject(DatabaseService);
+    if (options.init ?? true) {
+      TestBed.inject(IdentityService).init();
+      await database.init();
+    }
+    return database;
+  }
+
+  inject<T>(token: ProviderToken<T>): T {
+    return TestBed.inject(token);
+  }
+
+  /** The key the vault holds now. */
+  get vaultKey(): string {
+    const key = this.vault.entries.get(ENCRYPTION_KEY_ENTRY);
+    if (!key) throw new Error('the vault holds no key');
+    return key;
+  }
+
+  get databaseFile(): string {
+    return this.engine.pathOf(DATABASE_NAME);
+  }
+
+  /** A second connection to the database file, beside the service's, with `key`; kept for the run. */
+  openDirect(key = this.vaultKey): Promise<SqlConnection> {
+    let connection = this.direct.get(key);
+    if (!connection) {
+      connection = new NodeSqlCipherDatabase(this.folder).open(DATABASE_NAME, key);
+      this.direct.set(key, connection);
+    }
+    return connection;
+  }
+
+  /** The rows of a table, read beside the service. */
+  async rows(table: string): Promise<SqlRow[]> {
+    return (await this.openDirect()).query(`SELECT * FROM ${table}`);
+  }
+
+  async dispose(): Promise<void> {
+    await this.sql.closeAll();
+    await this.closeDirect();
+    TestBed.resetTestingModule();
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  private async closeDirect(): Promise<void> {
+    const connections = [...this.direct.values()];
+    this.direct = new Map();
+    for (const pending of connections) {
+      const connection = await pending.catch(() => null);
+      await connection?.close().catch(() => undefined);
+    }
+  }
+}
