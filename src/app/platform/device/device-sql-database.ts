@@ -1,0 +1,163 @@
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SqlConnection, SqlDatabasePort, SqlError, SqlRow, SqlRunResult } from '../sql-database.port';
+import { BoundStatement, QueuedSqlConnection, SqlSession } from '../queued-sql-connection';
+import { BoundValue, sqlError } from '../sql-values';
+import { isUnreadable, pluginSqlError } from './device-sql-error';
+
+/** The plugin's encryption mode that keys files with the passphrase in its own secure store. */
+const SECRET_MODE = 'secret';
+const SCHEMA_VERSION = 1;
+const READ_WRITE = false;
+
+/**
+ * SQLCipher databases on the phone through `@capacitor-community/sqlite`.
+ *
+ * The plugin keeps one passphrase in its own secure store and keys every encrypted file with
+ * it. `open` makes that passphrase the given key: it sets it when none is stored and checks it
+ * otherwise. When a different passphrase is stored and the file exists, the file was made with
+ * another key, so the connection reports the file as unreadable (`SQLITE_NOTADB`) on its first
+ * statement, as on the other engines; once the file is deleted, the next `open` stores the new
+ * key. Nothing is ever opened without encryption.
+ */
+export class DeviceSqlDatabase implements SqlDatabasePort {
+  private readonly sqlite: SQLiteConnection;
+  private readonly connections = new Map<string, SQLiteDBConnection>();
+  /** The key the plugin's stored passphrase was last seen to equal. */
+  private confirmedKey: string | undefined;
+
+  constructor(sqlite: SQLiteConnection = new SQLiteConnection(CapacitorSQLite)) {
+    this.sqlite = sqlite;
+  }
+
+  async open(name: string, key: string): Promise<SqlConnection> {
+    // The iOS side writes the passphrase into a PRAGMA without escaping it.
+    if (!key || key.includes("'")) throw sqlError('SQLITE_MISUSE', 'The database key is empty or holds a quote');
+    await this.closeConnection(name);
+    if (!(await viaPlugin(() => this.useKey(name, key)))) {
+      return unreadable(sqlError('SQLITE_NOTADB', `${name} was encrypted with another key`), async () => undefined);
+    }
+    const plugin = await viaPlugin(() =>
+      this.sqlite.createConnection(name, true, SECRET_MODE, SCHEMA_VERSION, READ_WRITE),
+    );
+    this.connections.set(name, plugin);
+    const release = () => this.forget(name, plugin);
+    try {
+      await plugin.open();
+    } catch (error) {
+      const failure = pluginSqlError(error);
+      if (isUnreadable(failure)) return unreadable(failure, release);
+      await release();
+      throw failure;
+    }
+    return new QueuedSqlConnection(new DeviceSession(plugin, release));
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.closeConnection(name);
+    if (!(await viaPlugin(() => this.sqlite.isDatabase(name))).result) return;
+    const plugin = await viaPlugin(() =>
+      this.sqlite.createConnection(name, true, SECRET_MODE, SCHEMA_VERSION, READ_WRITE),
+    );
+    this.connections.set(name, plugin);
+    try {
+      // The plugin opens the file with its stored passphrase before removing it.
+      await viaPlugin(() => plugin.delete());
+    } finally {
+      await this.forget(name, plugin);
+    }
+  }
+
+  /** True when the plugin will key `name` with `key`. */
+  private async useKey(name: string, key: string): Promise<boolean> {
+    if (this.confirmedKey === key) return true;
+    // The plugin's secret calls close every native connection.
+    for (const open of [...this.connections.keys()]) await this.closeConnection(open);
+    if (!(await this.sqlite.isSecretStored()).result) {
+      await this.sqlite.setEncryptionSecret(key);
+    } else if (!(await this.sqlite.checkEncryptionSecret(key)).result) {
+      if ((await this.sqlite.isDatabase(name)).result) return false;
+      await this.sqlite.clearEncryptionSecret();
+      await this.sqlite.setEncryptionSecret(key);
+    }
+    this.confirmedKey = key;
+    return true;
+  }
+
+  private async closeConnection(name: string): Promise<void> {
+    const plugin = this.connections.get(name);
+    if (plugin) await this.forget(name, plugin);
+  }
+
+  private async forget(name: string, plugin: SQLiteDBConnection): Promise<void> {
+    if (this.connections.get(name) !== plugin) return;
+    this.connections.delete(name);
+    await this.sqlite.closeConnection(name, READ_WRITE).catch(() => undefined);
+  }
+}
+
+async function viaPlugin<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw pluginSqlError(error);
+  }
+}
+
+/** A connection to a file that cannot be read with its key: every statement fails with why. */
+function unreadable(failure: SqlError, release: () => Promise<void>): SqlConnection {
+  const fail = async (): Promise<never> => {
+    throw failure;
+  };
+  return new QueuedSqlConnection({
+    run: fail,
+    query: fail,
+    batch: fail,
+    begin: fail,
+    commit: fail,
+    rollback: async () => undefined,
+    close: release,
+  });
+}
+
+class DeviceSession implements SqlSession {
+  private lastInsertRowId = 0;
+
+  constructor(
+    private readonly plugin: SQLiteDBConnection,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  async run(statement: string, values: BoundValue[]): Promise<SqlRunResult> {
+    // Transactions are this adapter's own (BEGIN/COMMIT calls), so the plugin must not add one.
+    const { changes } = await viaPlugin(() => this.plugin.run(statement, values, false));
+    if (typeof changes?.lastId === 'number' && changes.lastId > 0) this.lastInsertRowId = changes.lastId;
+    return { changes: Math.max(changes?.changes ?? 0, 0), lastInsertRowId: this.lastInsertRowId };
+  }
+
+  async query(statement: string, values: BoundValue[]): Promise<SqlRow[]> {
+    const result = await viaPlugin(() => this.plugin.query(statement, values));
+    return (result.values ?? []) as SqlRow[];
+  }
+
+  async batch(statements: BoundStatement[]): Promise<void> {
+    const set = statements.map((s) => ({ statement: s.statement, values: s.values }));
+    await viaPlugin(() => this.plugin.executeSet(set, true));
+  }
+
+  async begin(): Promise<void> {
+    await viaPlugin(() => this.plugin.beginTransaction());
+  }
+
+  async commit(): Promise<void> {
+    await viaPlugin(() => this.plugin.commitTransaction());
+  }
+
+  async rollback(): Promise<void> {
+    const active = await viaPlugin(() => this.plugin.isTransactionActive());
+    if (active.result) await viaPlugin(() => this.plugin.rollbackTransaction());
+  }
+
+  close(): Promise<void> {
+    return this.release();
+  }
+}

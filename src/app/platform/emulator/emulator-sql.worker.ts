@@ -1,0 +1,293 @@
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { SqlRow } from '../sql-database.port';
+import { BoundValue } from '../sql-values';
+import {
+  CIPHER_VFS,
+  EngineCall,
+  EngineReply,
+  EngineRequest,
+  POOL_DIRECTORY,
+  POOL_VFS,
+  poolPathOf,
+} from './emulator-sql-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+/**
+ * Slots in the storage pool. Each open database takes one for its file, one for its rollback
+ * journal and sometimes one for a temporary file; the pool's own default of 6 runs out.
+ */
+const POOL_CAPACITY = 16;
+/**
+ * Only one engine may hold the pool's files. The engine of a page holds this lock for its
+ * life; the engine of a reloaded page waits for it (and for the files) until the old page has
+ * gone, and an engine in a second tab gives up after the wait.
+ */
+const POOL_LOCK = 'evv-emulator-sql-pool';
+const POOL_LOCK_WAIT_MS = 10_000;
+const FILE_CLAIM_ATTEMPTS = 50;
+const FILE_CLAIM_PAUSE_MS = 100;
+
+/** C functions the engine has that its type declarations leave out. */
+interface CipherApi {
+  sqlite3mc_vfs_create(base: string, makeDefault: number): number;
+}
+interface AutocommitApi {
+  sqlite3_get_autocommit(db: number): number;
+}
+
+interface Engine {
+  sqlite3: Sqlite3;
+  pool: Pool;
+}
+
+class EngineError extends Error {
+  constructor(
+    readonly code: string | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The parts of the worker's global scope used here (the app is type-checked with the DOM library). */
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<EngineCall>) => void) | null;
+  postMessage(reply: EngineReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const handles = new Map<number, { name: string; db: Db }>();
+let nextHandle = 1;
+let engine: Promise<Engine> | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<EngineCall>) => {
+  const call = event.data;
+  // One call at a time, in the order they arrive.
+  queue = queue.then(() => answer(call));
+};
+
+async function answer(call: EngineCall): Promise<void> {
+  let reply: EngineReply;
+  let current: Engine | undefined;
+  try {
+    current = await startEngine();
+    reply = { id: call.id, ok: true, result: perform(current, call.request) };
+  } catch (error) {
+    reply = { id: call.id, ok: false, ...describeFailure(error, current?.sqlite3) };
+  }
+  scope.postMessage(reply);
+}
+
+function startEngine(): Promise<Engine> {
+  engine ??= boot().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
+  return engine;
+}
+
+async function boot(): Promise<Engine> {
+  await holdPoolLock();
+  await waitForFreePoolFiles();
+  quietOtherVfsNotice();
+  let sqlite3: Sqlite3;
+  try {
+    sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: console.warn });
+  } catch (error) {
+    // Most often the .wasm file is not served next to the worker.
+    throw new EngineError('SQLITE_CANTOPEN', `The database engine could not load: ${messageOf(error)}`);
+  }
+  let pool: Pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: POOL_VFS,
+      initialCapacity: POOL_CAPACITY,
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  } catch (error) {
+    throw new EngineError('SQLITE_CANTOPEN', `Browser storage is not available: ${messageOf(error)}`);
+  }
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const rc = (sqlite3.capi as unknown as CipherApi).sqlite3mc_vfs_create(POOL_VFS, 0);
+  if (rc !== 0 || !sqlite3.capi.sqlite3_vfs_find(CIPHER_VFS)) {
+    throw new EngineError('SQLITE_CANTOPEN', `The encrypting storage could not be set up (${rc})`);
+  }
+  return { sqlite3, pool };
+}
+
+/**
+ * Without cross-origin isolation the engine's other OPFS VFS, which is not used here, cannot
+ * start, and the engine says so on every start. That notice would only mislead.
+ */
+function quietOtherVfsNotice(): void {
+  const warn = (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) console.warn(...args);
+  };
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn };
+}
+
+let lockHeld: Promise<void> | undefined;
+
+/** Takes the pool lock and keeps it until this worker ends. */
+function holdPoolLock(): Promise<void> {
+  lockHeld ??= new Promise<void>((granted, refused) => {
+    navigator.locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) }, () => {
+        granted();
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => {
+        lockHeld = undefined;
+        refused(new EngineError('SQLITE_BUSY', 'The database is in use in another tab of this app'));
+      });
+  });
+  return lockHeld;
+}
+
+/**
+ * Waits until every file of the pool can be opened here. A stopped page's worker lets go of
+ * its file handles a little after its lock, and the pool must not start while one is held:
+ * when it fails to start it tries to remove its folder.
+ */
+async function waitForFreePoolFiles(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle('.opaque');
+  } catch {
+    return; // no pool yet
+  }
+  type SyncFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
+  for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (entry.kind !== 'file') continue;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        (await (entry as SyncFile).createSyncAccessHandle()).close();
+        break;
+      } catch (error) {
+        if (attempt >= FILE_CLAIM_ATTEMPTS) {
+          throw new EngineError('SQLITE_BUSY', `Browser storage is held elsewhere: ${messageOf(error)}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, FILE_CLAIM_PAUSE_MS));
+      }
+    }
+  }
+}
+
+function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown {
+  switch (request.op) {
+    case 'open':
+      return open(sqlite3, request.name, request.key);
+    case 'run': {
+      const db = handleOf(request.handle);
+      db.exec({ sql: request.statement, bind: bindable(request.values) });
+      return {
+        changes: db.changes(),
+        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      };
+    }
+    case 'query': {
+      const rows = handleOf(request.handle).exec({
+        sql: request.statement,
+        bind: bindable(request.values),
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      return rows.map(plainRow);
+    }
+    case 'batch':
+      handleOf(request.handle).transaction((db) => {
+        for (const s of request.statements) db.exec({ sql: s.statement, bind: bindable(s.values) });
+      });
+      return null;
+    case 'begin':
+      handleOf(request.handle).exec('BEGIN');
+      return null;
+    case 'commit':
+      handleOf(request.handle).exec('COMMIT');
+      return null;
+    case 'rollback': {
+      const db = handleOf(request.handle);
+      if (!(sqlite3.capi as unknown as AutocommitApi).sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+      return null;
+    }
+    case 'close':
+      handles.get(request.handle)?.db.close();
+      handles.delete(request.handle);
+      return null;
+    case 'delete':
+      for (const [handle, entry] of handles) {
+        if (entry.name !== request.name) continue;
+        entry.db.close();
+        handles.delete(handle);
+      }
+      for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(poolPathOf(request.name) + suffix);
+      return null;
+  }
+}
+
+/**
+ * Opens (creating when missing) a database in the pool through the encrypting VFS, keyed as
+ * SQLCipher 4 files are. The key is checked by the first statement that reads the file.
+ */
+function open(sqlite3: Sqlite3, name: string, key: string): number {
+  // An empty key would leave the file unencrypted.
+  if (!key) throw new EngineError('SQLITE_MISUSE', 'A database key is required');
+  const db = new sqlite3.oo1.DB({ filename: poolPathOf(name), vfs: CIPHER_VFS, flags: 'c' });
+  try {
+    db.exec(`PRAGMA cipher='sqlcipher'`);
+    db.exec('PRAGMA legacy=4');
+    db.exec(`PRAGMA key='${key.replace(/'/g, "''")}'`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const handle = nextHandle++;
+  handles.set(handle, { name, db });
+  return handle;
+}
+
+function handleOf(handle: number): Db {
+  const entry = handles.get(handle);
+  if (!entry) throw new EngineError('SQLITE_MISUSE', 'The database connection is closed');
+  return entry.db;
+}
+
+function bindable(values: BoundValue[]): BoundValue[] | undefined {
+  return values.length > 0 ? values : undefined;
+}
+
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const plain: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) {
+    plain[column] = typeof value === 'bigint' ? toNumber(value) : (value as string | number | null);
+  }
+  return plain;
+}
+
+function toNumber(value: bigint): number | string {
+  return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+}
+
+function describeFailure(error: unknown, sqlite3: Sqlite3 | undefined): { code?: string; message: string } {
+  if (error instanceof EngineError) return { code: error.code, message: error.message };
+  const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof resultCode === 'number' && sqlite3) {
+    return { code: sqlite3.capi.sqlite3_js_rc_str(resultCode), message: sqliteMessage(error) };
+  }
+  return { message: messageOf(error) };
+}
+
+/** The engine's text without its "SQLITE_X: sqlite3 result code N:" prefix. */
+function sqliteMessage(error: unknown): string {
+  return messageOf(error).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
