@@ -72,14 +72,17 @@ export function providerValues(provider: Provider): SqlValue[] {
 
 /** The provider of a `provider` row; every text empty when there is no row. The user type is not stored. */
 export function providerFromRow(row: SqlRow | undefined): Provider {
-  return {
+  const provider: Provider = {
     userName: textColumn(row, 'user_name') ?? '',
     providerId: textColumn(row, 'provider_id') ?? '',
     name: textColumn(row, 'name') ?? '',
-    token: textColumn(row, 'token') ?? '',
     usertype: '',
     preferredLanguage: textColumn(row, 'preferred_language') ?? '',
   };
+  // With no provider stored yet there is no token at all, which requests tell apart from the
+  // empty token of a logout.
+  if (row !== undefined) provider.token = textColumn(row, 'token') ?? '';
+  return provider;
 }
 
 // recipient and timesheet --------------------------------------------------------------------

@@ -39,7 +39,6 @@ const EMPTY_PROVIDER: Provider = {
   userName: '',
   providerId: '',
   name: '',
-  token: '',
   usertype: '',
   preferredLanguage: '',
 };
@@ -142,9 +141,9 @@ describe('DatabaseService operations', () => {
       ]);
     });
 
-    it('gives a record with every field empty when no provider is stored', async () => {
+    it('gives a record with every field empty and no token when no provider is stored', async () => {
       expect(await db.getCredentials()).toStrictEqual(EMPTY_PROVIDER);
-      expect(await db.getToken()).toBe('');
+      expect(await db.getToken()).toBeUndefined();
     });
 
     it.each([

@@ -227,12 +227,11 @@ describe('DatabaseService set-up', () => {
       expect(env.alerts).toHaveLength(alerts);
 
       expect(await db.getCachedEvents(PROVIDER.providerId)).toEqual([]);
-      expect(await db.getCredentials()).toEqual({
-        ...PROVIDER,
+      expect(await db.getCredentials()).toStrictEqual({
         userName: '',
         providerId: '',
         name: '',
-        token: '',
+        usertype: '',
         preferredLanguage: '',
       });
       expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBe(1);

@@ -95,7 +95,7 @@ export class AuthService {
   updateToken(token: string | undefined): void {
     const state = this.state$.value;
     if (!state.provider) return;
-    state.provider.token = token as string;
+    state.provider.token = token;
     this.state$.next(state);
     void this.database.updateToken(token ?? null);
   }

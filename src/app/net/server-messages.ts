@@ -107,7 +107,11 @@ export interface Provider {
   userName: string;
   providerId: string;
   name: string;
-  token: string;
+  /**
+   * The session token; the empty text after a logout. Absent when none is held: a reply without
+   * the header cleared it, or no provider has been stored on this device yet.
+   */
+  token?: string;
   usertype: string;
   preferredLanguage: string;
   useLocation?: boolean;

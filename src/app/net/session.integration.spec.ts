@@ -72,7 +72,7 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     expect(states.at(-1), JSON.stringify(logged)).toMatchObject({ isAuthenticated: true });
     const provider = states.at(-1)!.provider!;
     expect(provider).toMatchObject({ userName: 'provider', providerId: '100000001', preferredLanguage: 'en' });
-    const firstToken = provider.token;
+    const firstToken = provider.token!;
     expect(firstToken.split('.')).toHaveLength(3);
     stored = { ...provider };
 
