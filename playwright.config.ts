@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve-www.mjs www-e2e`,
+      command: `node scripts/serve-www.mjs www-e2e/browser`,
       url: `http://127.0.0.1:${wwwPort}/`,
       env: { PORT: wwwPort },
       reuseExistingServer: false,

@@ -30,21 +30,18 @@ test.describe('browser device emulator', () => {
   test('network and position come from the browser that Playwright drives', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('app-splash')).toBeVisible();
-    const events = page.evaluate(
-      () =>
-        new Promise<string[]>((done) => {
-          const seen: string[] = [];
-          const note = (e: Event) => {
-            seen.push(`${e.type}:${navigator.onLine}`);
-            if (seen.length === 2) done(seen);
-          };
-          addEventListener('offline', note);
-          addEventListener('online', note);
-        }),
-    );
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const note = (e: Event) => seen.push(`${e.type}:${navigator.onLine}`);
+      addEventListener('offline', note);
+      addEventListener('online', note);
+    });
     await context.setOffline(true);
     await context.setOffline(false);
-    expect(await events).toEqual(['offline:false', 'online:true']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(['offline:false', 'online:true']);
 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
