@@ -1,0 +1,65 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { PREFERENCES } from '../platform/preferences.port';
+import { SplashPage, SPLASH_DURATION_MS } from '../pages/splash/splash.page';
+import { FakePreferences } from '../../testing/fake-preferences';
+import { OnboardingGuard } from './entry-guards';
+import { routes } from './app.routes';
+import { NavigationService } from './navigation.service';
+
+@Component({ template: 'login' })
+class LoginStandIn {}
+
+@Component({ template: 'onboarding' })
+class OnboardingStandIn {}
+
+/** The app's route table with stand-ins for the screens that follow the splash screen. */
+const withFollowingScreens = [
+  ...routes,
+  { path: 'login', component: LoginStandIn, canActivate: [OnboardingGuard], pathMatch: 'full' as const },
+  { path: 'onboarding', component: OnboardingStandIn, pathMatch: 'full' as const },
+];
+
+describe('from the splash screen', () => {
+  let preferences: FakePreferences;
+  let router: Router;
+
+  beforeEach(async () => {
+    preferences = new FakePreferences();
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideRouter(withFollowingScreens), { provide: PREFERENCES, useValue: preferences }],
+    });
+    router = TestBed.inject(Router);
+  });
+
+  async function launch(): Promise<void> {
+    vi.useFakeTimers();
+    try {
+      await router.navigateByUrl('/splash');
+      const fixture = TestBed.createComponent(SplashPage);
+      fixture.detectChanges();
+      vi.advanceTimersByTime(SPLASH_DURATION_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('a first launch is sent on to the onboarding by the login route\'s guard', async () => {
+    await launch();
+    await vi.waitFor(() => expect(router.url).toBe('/onboarding'));
+  });
+
+  it('a later launch opens the login screen', async () => {
+    await preferences.set('onboardingSeen', 'true');
+    await launch();
+    await vi.waitFor(() => expect(router.url).toBe('/login'));
+  });
+
+  it('a path outside the table leaves the page where it is', async () => {
+    await router.navigateByUrl('/splash');
+    expect(await TestBed.inject(NavigationService).forward('/no-such-screen')).toBe(false);
+    expect(router.url).toBe('/splash');
+  });
+});
