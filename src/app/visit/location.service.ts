@@ -1,0 +1,195 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_CONFIG } from '../core/app-config';
+import { ErrorService } from '../core/error.service';
+import { PREFERENCE_KEYS } from '../data/preference-keys';
+import { StorageService } from '../data/storage.service';
+import { GeoPosition } from '../net/server-messages';
+import { DEVICE_INFO } from '../platform/device-info.port';
+import {
+  GEOLOCATION,
+  LocationPermissionStatus,
+  PositionFix,
+  PositionRequestOptions,
+} from '../platform/geolocation.port';
+import { LOCATION_ACCURACY, LocationAccuracyErrorCode } from '../platform/location-accuracy.port';
+import { PRECISE_LOCATION } from '../platform/precise-location.port';
+
+/** The catalogue key (under "alert.") of the header of a position failure alert. */
+export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
+
+/** Payload of the location alert when Android's high-accuracy location was refused. */
+export const HIGH_ACCURACY_REFUSED = 'android system location permission denied';
+
+/** What the permission state is when the platform could not be asked. */
+export const PERMISSION_UNKNOWN: Readonly<LocationPermissionStatus> = Object.freeze({
+  location: 'denied',
+  coarseLocation: 'denied',
+});
+
+/** The first iOS release that lets a user grant only approximate location. */
+const FIRST_IOS_WITH_APPROXIMATE_LOCATION = 14;
+
+/** High-accuracy failures after which a fix is still worth asking for. */
+const ACCURACY_FAILURES_STILL_LOCATING: readonly LocationAccuracyErrorCode[] = [
+  'cannot-change-accuracy',
+  'connection-failed',
+];
+
+/**
+ * Takes the one precise position that a check-in or check-out in the recipient's home carries,
+ * and answers questions about the app's location permission. Failures of the platform's
+ * position, accuracy and permission services never reach the caller: each ends in one of the
+ * documented results.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocationService {
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly accuracy = inject(LOCATION_ACCURACY);
+  private readonly preciseLocation = inject(PRECISE_LOCATION);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly storage = inject(StorageService);
+  private readonly errors = inject(ErrorService);
+  private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+
+  /** The options of every position request: high accuracy, the configured time limit, nothing else. */
+  readonly options: Readonly<PositionRequestOptions> = Object.freeze({
+    enableHighAccuracy: true,
+    timeout: inject(APP_CONFIG).locationTimeout,
+  });
+
+  /**
+   * The current position behind the "Getting location..." indicator. The empty record `{}` at
+   * once, without indicator or platform call, while the `useLocation` preference is off. No
+   * value when no position could be had; the location alert, headed by `failureHeaderKey`, has
+   * then been shown (not closed) already.
+   */
+  async getCurrentPosition(failureHeaderKey: LocationFailureHeaderKey): Promise<GeoPosition | undefined> {
+    if (!(await this.storage.getBooleanValue(PREFERENCE_KEYS.useLocation))) return {};
+
+    const indicator = await this.loading.create({ message: this.translate.instant('loader.location') });
+    await indicator.present();
+
+    let fix: PositionFix;
+    try {
+      const { platform } = await this.deviceInfo.getInfo();
+      // iOS has no high-accuracy switch; a refused permission fails the position request itself.
+      if (platform !== 'ios' && !(await this.requestGPSPermission())) {
+        return await this.fail(indicator, HIGH_ACCURACY_REFUSED, failureHeaderKey);
+      }
+      fix = await this.geolocation.getCurrentPosition({ ...this.options });
+    } catch (error) {
+      return await this.fail(indicator, error, failureHeaderKey);
+    }
+    await dismissQuietly(indicator);
+    return this.createGeoPosition(fix);
+  }
+
+  /**
+   * Whether a high-accuracy position may be taken (asked on every platform but iOS). True when
+   * location was switched to high accuracy, or when the accuracy cannot be changed or the
+   * location services could not be reached; false when the user refused, on any other failure,
+   * and when the question cannot be put at all.
+   */
+  async requestGPSPermission(): Promise<boolean> {
+    try {
+      if (!(await this.accuracy.canRequest())) return false;
+    } catch {
+      return false;
+    }
+    try {
+      await this.accuracy.requestHighAccuracy();
+      return true;
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      return ACCURACY_FAILURES_STILL_LOCATING.some((still) => still === code);
+    }
+  }
+
+  /**
+   * The location permission as the platform reports it, except that on iOS 14 and later a
+   * "granted" without precise location counts as "denied". Both fields "denied" when the
+   * platform could not be asked.
+   */
+  async checkPermissions(): Promise<LocationPermissionStatus> {
+    try {
+      const status: LocationPermissionStatus = { ...(await this.geolocation.checkPermissions()) };
+      const { platform, osVersion } = await this.deviceInfo.getInfo();
+      if (
+        platform === 'ios' &&
+        majorVersion(osVersion) >= FIRST_IOS_WITH_APPROXIMATE_LOCATION &&
+        status.location === 'granted' &&
+        (await this.preciseLocation.getStatus()) !== 'full'
+      ) {
+        status.location = 'denied';
+      }
+      return status;
+    } catch {
+      return { ...PERMISSION_UNKNOWN };
+    }
+  }
+
+  /**
+   * Shows the platform's own permission prompt, then reports the permission as `checkPermissions`
+   * does. The prompt's own answer is not used, and a prompt that cannot be shown leaves the
+   * state as the platform reports it.
+   */
+  async requestLocationPermission(): Promise<LocationPermissionStatus> {
+    try {
+      await this.geolocation.requestPermissions();
+    } catch {
+      // The check below reports whatever state the failed prompt left behind.
+    }
+    return this.checkPermissions();
+  }
+
+  /** The position record of one fix; altitude, altitude accuracy, heading and speed may be null. */
+  createGeoPosition(fix: PositionFix): GeoPosition {
+    const { coords } = fix;
+    return {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: coords.accuracy,
+      altitude: coords.altitude ?? null,
+      altitudeaccuracy: coords.altitudeAccuracy ?? null,
+      heading: coords.heading ?? null,
+      speed: coords.speed ?? null,
+      timestamp: fix.timestamp,
+    };
+  }
+
+  /** Dismisses the indicator, then shows the location alert and waits until it is shown. */
+  private async fail(
+    indicator: Dismissible,
+    payload: unknown,
+    failureHeaderKey: LocationFailureHeaderKey,
+  ): Promise<undefined> {
+    await dismissQuietly(indicator);
+    try {
+      await this.errors.locationError(payload, failureHeaderKey);
+    } catch {
+      // An alert that cannot be shown must not turn a missing position into a failure.
+    }
+    return undefined;
+  }
+}
+
+interface Dismissible {
+  dismiss(): Promise<unknown>;
+}
+
+/** Dismissing ignores every failure, such as an indicator that is already gone. */
+async function dismissQuietly(indicator: Dismissible): Promise<void> {
+  try {
+    await indicator.dismiss();
+  } catch {
+    // Nothing to do: the indicator is not shown either way.
+  }
+}
+
+/** The part of an OS version text before the first ".", read as a decimal integer ("17.2.1" → 17). */
+export function majorVersion(osVersion: string): number {
+  return parseInt(osVersion.split('.')[0], 10);
+}
