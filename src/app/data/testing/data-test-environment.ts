@@ -1,4 +1,4 @@
-import { ProviderToken } from '@angular/core';
+import { EnvironmentProviders, Provider, ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,8 +37,11 @@ export class DataTestEnvironment {
   alerts: unknown[] = [];
   private direct = new Map<string, Promise<SqlConnection>>();
 
-  /** Starts the app: fresh services; with `init`, the vault handle and database set-up as at start-up. */
-  async start(options: { init?: boolean } = {}): Promise<DatabaseService> {
+  /**
+   * Starts the app: fresh services; with `init`, the vault handle and database set-up as at
+   * start-up. `providers` come last, so they may replace the defaults above.
+   */
+  async start(options: { init?: boolean; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<DatabaseService> {
     await this.sql.closeAll();
     await this.closeDirect();
     TestBed.resetTestingModule();
@@ -60,6 +63,7 @@ export class DataTestEnvironment {
             },
           },
         },
+        ...(options.providers ?? []),
       ],
     });
     const database = TestBed.inject(DatabaseService);

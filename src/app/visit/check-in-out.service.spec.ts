@@ -1,0 +1,332 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
+import { ErrorService } from '../core/error.service';
+import { LoggingService } from '../core/logging.service';
+import { provideAppTranslation } from '../core/translation.providers';
+import { DatabaseService } from '../data/database.service';
+import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { AuthService } from '../net/auth.service';
+import { NetworkService } from '../net/network.service';
+import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
+import { NETWORK_STATUS } from '../platform/network-status.port';
+import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { CheckInOutService } from './check-in-out.service';
+import { LocationService } from './location.service';
+
+const BASE = 'https://api.example.org';
+const URL = `${BASE}/checkInOut`;
+const FIX: GeoPosition = {
+  latitude: 38.5816,
+  longitude: -121.4944,
+  accuracy: 7.5,
+  altitude: null,
+  altitudeaccuracy: null,
+  heading: null,
+  speed: null,
+  timestamp: 1_766_400_000_000,
+};
+
+function event(overrides: Partial<CheckInOutEvent> = {}): CheckInOutEvent {
+  return {
+    providerid: '100000001',
+    recipientid: '300000101',
+    isvoxa: true,
+    isquil: false,
+    timesheetid: 'T1',
+    inhomeservice: false,
+    timeworked: null,
+    geopositionlocation: null,
+    ...overrides,
+  };
+}
+
+describe('CheckInOutService', () => {
+  let env: DataTestEnvironment;
+  let network: FakeNetworkStatus;
+  let http: HttpTestingController;
+  let database: DatabaseService;
+  let service: CheckInOutService;
+  let location: { getCurrentPosition: ReturnType<typeof vi.fn> };
+  let networkAlerts: unknown[];
+
+  async function start(connected: boolean | null) {
+    network = new FakeNetworkStatus({ connected: connected === true, connectionType: connected ? 'wifi' : 'none' });
+    location = { getCurrentPosition: vi.fn(async () => FIX) };
+    networkAlerts = [];
+    database = await env.start({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideAppTranslation(),
+        { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE } },
+        { provide: NETWORK_STATUS, useValue: network },
+        { provide: LocationService, useValue: location },
+        { provide: AuthService, useValue: { updateToken: () => undefined } },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
+        { provide: LoggingService, useValue: { sendExceptionLog: () => undefined } },
+        {
+          provide: ErrorService,
+          useValue: {
+            databaseError: async (e: unknown) => void env.alerts.push(e),
+            genericNetworkError: async (e: unknown) => void networkAlerts.push(e),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    if (connected !== null) await TestBed.inject(NetworkService).init();
+    service = TestBed.inject(CheckInOutService);
+    await database.setRecipients({
+      recipients: [{ recipientid: '300000101', recipientname: 'Ana', timesheetdetails: [{ timesheetid: 'T1', programtype: 'voxa' }] }],
+    });
+  }
+
+  /** Waits until `count` posts to /checkInOut have been sent, and gives them. */
+  async function posts(count: number): Promise<TestRequest[]> {
+    const found: TestRequest[] = [];
+    await vi.waitFor(() => {
+      found.push(...http.match(URL));
+      expect(found).toHaveLength(count);
+    });
+    return found;
+  }
+
+  const published = () => firstValueFrom(service.currentCheckInOut$);
+  const queued = (provider = '100000001') => database.getCachedEvents(provider);
+  const recipientState = async () => (await database.getRecipients())!.recipients[0].ischeckedin;
+
+  beforeEach(async () => {
+    env = new DataTestEnvironment();
+    await env.start();
+    await env.inject(DatabaseService).setCredentials({
+      userName: 'pat',
+      providerId: '100000001',
+      name: 'Pat',
+      token: 't',
+      usertype: '',
+      preferredLanguage: 'en',
+    });
+  });
+  afterEach(() => env.dispose());
+
+  it('starts with an empty published event and an empty status', async () => {
+    await start(true);
+    expect(await published()).toEqual({});
+    expect(await firstValueFrom(service.checkStatus$)).toEqual({ recipients: [] });
+  });
+
+  it('online: queues, posts the first send without a queue id, removes it, publishes, records the recipient', async () => {
+    await start(true);
+    const before = Date.now();
+    const done = service.checkIn(event());
+    const [post] = await posts(1);
+    expect(await queued()).toHaveLength(1);
+    expect(post.request.body).toEqual({ ...event(), ischeckedin: true, checkinoutdatetime: expect.any(Number) });
+    expect(post.request.body.checkinoutdatetime).toBeGreaterThanOrEqual(before);
+    expect('queueId' in post.request.body).toBe(false);
+    post.flush({});
+    await done;
+    expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    expect(await queued()).toEqual([]);
+    expect(await published()).toMatchObject({ recipientid: '300000101', ischeckedin: true, geopositionlocation: null });
+    await vi.waitFor(async () => expect(await recipientState()).toBe(true));
+    expect(await env.rows('geoposition')).toEqual([]);
+  });
+
+  it.each<[string, GeoPosition]>([
+    ['a fix', FIX],
+    ['the empty position record while location is off', {}],
+  ])('a check-out in the home carries %s in the queue and on the wire', async (_name, position) => {
+    await start(true);
+    location.getCurrentPosition.mockImplementation(async () => position);
+    const done = service.checkOut(event({ inhomeservice: true, timeworked: 450 }));
+    const [post] = await posts(1);
+    expect(post.request.body).toMatchObject({ ischeckedin: false, timeworked: 450, geopositionlocation: position });
+    const [inQueue] = (await queued())!;
+    expect(inQueue.geopositionlocation).toEqual(position);
+    expect(location.getCurrentPosition).toHaveBeenCalledExactlyOnceWith('check-out-fail-header');
+    post.flush({});
+    await done;
+    expect(await queued()).toEqual([]);
+    expect(await env.rows('geoposition')).toEqual([]);
+  });
+
+  it('takes the event time before asking for the position', async () => {
+    await start(false);
+    const stamped: (number | undefined)[] = [];
+    const e = event({ inhomeservice: true });
+    location.getCurrentPosition.mockImplementation(async () => {
+      stamped.push(e.checkinoutdatetime);
+      await new Promise((r) => setTimeout(r, 20));
+      return FIX;
+    });
+    const before = Date.now();
+    await service.checkIn(e);
+    expect(stamped[0]).toBeGreaterThanOrEqual(before);
+    expect(e.checkinoutdatetime).toBe(stamped[0]);
+  });
+
+  it('without a position fails with no message, and queues, posts and publishes nothing', async () => {
+    await start(true);
+    location.getCurrentPosition.mockImplementation(async () => undefined);
+    const failure = await service.checkIn(event({ inhomeservice: true })).catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('');
+    expect(location.getCurrentPosition).toHaveBeenCalledWith('check-in-fail-header');
+    http.expectNone(URL);
+    expect(await queued()).toEqual([]);
+    expect(await published()).toEqual({});
+  });
+
+  it('a failed post fails the operation, keeps the event queued and publishes nothing', async () => {
+    await start(true);
+    const done = service.checkIn(event()).then(
+      () => 'completed',
+      () => 'failed',
+    );
+    (await posts(1))[0].flush({}, { status: 500, statusText: 'Server Error' });
+    expect(await done).toBe('failed');
+    expect(networkAlerts).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
+    expect(await published()).toEqual({});
+    expect(await recipientState()).toBe(false);
+  });
+
+  it.each([
+    ['offline', false],
+    ['before the network status is known', null],
+  ] as const)('%s: queues without posting, publishes, and the next replay posts it with its queue id', async (_n, connected) => {
+    await start(connected);
+    await service.checkIn(event());
+    http.expectNone(URL);
+    expect(await published()).toMatchObject({ ischeckedin: true });
+    await vi.waitFor(async () => expect(await recipientState()).toBe(true));
+    const [inQueue] = (await queued())!;
+
+    await service.processCachedEvents('100000001');
+    http.expectNone(URL);
+
+    if (connected === null) await TestBed.inject(NetworkService).init();
+    network.setConnected(true);
+    await service.processCachedEvents('100000001');
+    const [post] = await posts(1);
+    expect(post.request.body).toEqual({ ...inQueue, queueId: inQueue.queueId });
+    expect(post.request.body.queueId).toEqual(expect.any(Number));
+    post.flush({});
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+  });
+
+  it('a replay posts only the given provider\'s events, all at once, and a failed one stays for the next', async () => {
+    await start(false);
+    await service.checkIn(event());
+    await service.checkOut(event({ timeworked: 30 }));
+    await service.checkIn(event({ providerid: '100000009' }));
+    network.setConnected(true);
+    await service.processCachedEvents('100000001');
+    const [first, second] = await posts(2);
+    expect([first.request.body.ischeckedin, second.request.body.ischeckedin]).toEqual([true, false]);
+    first.flush({}, { status: 503, statusText: 'Unavailable' });
+    second.flush({});
+    await vi.waitFor(async () => expect((await queued())!.map((e) => e.ischeckedin)).toEqual([true]));
+    expect(await queued('100000009')).toHaveLength(1);
+    expect(networkAlerts).toHaveLength(1);
+  });
+
+  describe('never posts one queue entry twice at the same time', () => {
+    it('two replays started together', async () => {
+      await start(false);
+      await service.checkIn(event());
+      await service.checkOut(event({ timeworked: 60 }));
+      network.setConnected(true);
+      await Promise.all([service.processCachedEvents('100000001'), service.processCachedEvents('100000001')]);
+      const sent = await posts(2);
+      expect(new Set(sent.map((p) => p.request.body.queueId)).size).toBe(2);
+      // A replay while those posts are still waiting sends nothing new.
+      await service.processCachedEvents('100000001');
+      http.expectNone(URL);
+      sent.forEach((p) => p.flush({}));
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+      // Released once ended: nothing is left to post.
+      await service.processCachedEvents('100000001');
+      http.expectNone(URL);
+    });
+
+    it('a replay while a fresh check-in\'s post is waiting', async () => {
+      await start(true);
+      const fresh = service.checkIn(event());
+      const [post] = await posts(1);
+      await service.processCachedEvents('100000001');
+      await service.processCachedEvents('100000001');
+      expect(http.match(URL)).toHaveLength(0);
+      post.flush({});
+      await fresh;
+      await service.processCachedEvents('100000001');
+      http.expectNone(URL);
+      expect(await queued()).toEqual([]);
+    });
+
+    it('a replay started while a fresh event is being queued', async () => {
+      await start(true);
+      const fresh = service.checkIn(event());
+      const replay = service.processCachedEvents('100000001');
+      await replay;
+      const sent = await posts(1);
+      expect('queueId' in sent[0].request.body).toBe(false);
+      sent[0].flush({});
+      await fresh;
+      expect(await queued()).toEqual([]);
+    });
+
+    it('a failed fresh post is released, so the next replay sends it again', async () => {
+      await start(true);
+      const fresh = service.checkIn(event()).catch(() => 'failed');
+      (await posts(1))[0].flush({}, { status: 500, statusText: 'Server Error' });
+      expect(await fresh).toBe('failed');
+      await service.processCachedEvents('100000001');
+      const [again] = await posts(1);
+      expect(again.request.body.queueId).toEqual(expect.any(Number));
+      again.flush({});
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    });
+  });
+
+  describe('when the event cannot be written to the queue', () => {
+    it('offline, the operation fails and nothing is confirmed', async () => {
+      await start(false);
+      env.sql.failWhen = (statement) => statement.startsWith('INSERT INTO check_in_out_cache');
+      const failure = await service.checkIn(event()).then(
+        () => undefined,
+        (e: Error) => e,
+      );
+      expect(failure?.message).toBe('The event could not be kept on this device');
+      expect(env.alerts.length).toBeGreaterThan(0);
+      expect(await published()).toEqual({});
+      expect(await recipientState()).toBe(false);
+    });
+
+    it('online, the event is still posted and confirmed', async () => {
+      await start(true);
+      env.sql.failWhen = (statement) => statement.startsWith('INSERT INTO check_in_out_cache');
+      const done = service.checkIn(event());
+      (await posts(1))[0].flush({});
+      await done;
+      expect(await published()).toMatchObject({ ischeckedin: true });
+    });
+  });
+
+  it('fetches the current status behind its indicator and publishes the body', async () => {
+    await start(true);
+    const done = service.getCheckInStatus();
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}/currentCheckInStatus/100000001`));
+    request.flush({ recipients: [{ recipientid: '300000101', ischeckedin: true }] });
+    await done;
+    expect(await firstValueFrom(service.checkStatus$)).toEqual({ recipients: [{ recipientid: '300000101', ischeckedin: true }] });
+    const loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    expect(loading.indicators).toEqual([{ message: 'loader.checkin-status', presented: true, dismissed: true }]);
+  });
+});

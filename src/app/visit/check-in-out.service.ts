@@ -1,0 +1,155 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { DatabaseService } from '../data/database.service';
+import { ProviderService } from '../data/provider.service';
+import { NetworkService } from '../net/network.service';
+import { API_PATHS, pathWithId } from '../net/server-api';
+import { CheckInOutEvent } from '../net/server-messages';
+import { LocationService } from './location.service';
+
+/** Shape of the current-status reply before the first answer; the app reads none of its fields. */
+export interface CheckStatus {
+  recipients: unknown[];
+  [field: string]: unknown;
+}
+
+type FailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
+
+/**
+ * Turns a confirmed check-in or check-out into an event that reaches the server: stamped,
+ * located for work in the home, queued in the local database first, posted when online, and
+ * removed from the queue once the server has taken it. Queued events are posted again by
+ * `processCachedEvents`.
+ *
+ * A queue entry is never posted twice at the same time: entries with a post in flight are
+ * claimed, and both queueing a fresh event and reading the queue for a replay claim their
+ * entries under one lock, so a replay cannot read a fresh event before its own post claims it.
+ */
+@Injectable({ providedIn: 'root' })
+export class CheckInOutService {
+  private readonly database = inject(DatabaseService);
+  private readonly network = inject(NetworkService);
+  private readonly location = inject(LocationService);
+  private readonly providers = inject(ProviderService);
+  private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+
+  private readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
+  private readonly status$ = new BehaviorSubject<CheckStatus>({ recipients: [] });
+
+  /** Queue ids whose post has not ended yet. */
+  private readonly inFlight = new Set<number>();
+  /** Serialises queueing-and-claiming against replay reads. */
+  private queueLock: Promise<unknown> = Promise.resolve();
+
+  /** Whether the latest network status says connected; no status yet counts as offline. */
+  networkAvailable = false;
+
+  /** The last event that was posted, or queued while offline. */
+  readonly currentCheckInOut$: Observable<CheckInOutEvent | Record<string, never>> = this.current$.asObservable();
+
+  /** The body of the last current-status answer. */
+  readonly checkStatus$: Observable<CheckStatus> = this.status$.asObservable();
+
+  constructor() {
+    this.network.networkStatus$
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((status) => (this.networkAvailable = status?.connected === true));
+  }
+
+  checkIn(event: CheckInOutEvent): Promise<void> {
+    return this.record(event, true, 'check-in-fail-header');
+  }
+
+  checkOut(event: CheckInOutEvent): Promise<void> {
+    return this.record(event, false, 'check-out-fail-header');
+  }
+
+  /** Posts every queued event of the provider at once; does not wait for the answers. */
+  async processCachedEvents(providerId: string): Promise<void> {
+    if (!this.networkAvailable) return;
+    const claimed = await this.locked(async () => {
+      const events = await this.database.getCachedEvents(providerId);
+      if (!events) return [];
+      return events.filter((e) => typeof e.queueId === 'number' && this.claim(e.queueId));
+    });
+    for (const event of claimed) void this.replay(event);
+  }
+
+  /** Asks the server for the provider's current check-in status and publishes the answer. */
+  async getCheckInStatus(): Promise<void> {
+    const indicator = await this.loading.create({ message: this.translate.instant('loader.checkin-status') });
+    await indicator.present();
+    try {
+      const providerId = await this.providers.getProviderId();
+      const reply = await firstValueFrom(this.network.get<CheckStatus>(pathWithId(API_PATHS.currentCheckInStatus, providerId)));
+      if (reply.body) this.status$.next(reply.body);
+    } catch {
+      // The network layer has logged the failure and shown its alert.
+    } finally {
+      void indicator.dismiss();
+    }
+  }
+
+  private async record(event: CheckInOutEvent, checkedIn: boolean, header: FailureHeaderKey): Promise<void> {
+    event.ischeckedin = checkedIn;
+    // Stamped before the position is asked for: a slow fix does not move the event's time.
+    event.checkinoutdatetime = Date.now();
+    if (event.inhomeservice) {
+      const position = await this.location.getCurrentPosition(header);
+      // The user has seen the location alert already.
+      if (position === undefined) throw new Error();
+      event.geopositionlocation = position;
+    }
+
+    const queueId = await this.locked(async () => {
+      const id = await this.database.addToCheckInOutQueue(event);
+      if (typeof id === 'number' && id > 0) this.claim(id);
+      return id;
+    });
+    const kept = queueId !== null;
+
+    try {
+      if (this.networkAvailable) {
+        await firstValueFrom(this.network.post(API_PATHS.checkInOut, event));
+        if (typeof queueId === 'number') await this.database.removeFromCheckInOutQueue(queueId);
+      } else if (!kept) {
+        // Offline and not in the queue: reporting success would confirm an event that is lost.
+        throw new Error('The event could not be kept on this device');
+      }
+    } finally {
+      if (typeof queueId === 'number') this.inFlight.delete(queueId);
+    }
+
+    this.current$.next(event);
+    void this.database.setRecipientCheckInStatus(event);
+  }
+
+  private async replay(event: CheckInOutEvent): Promise<void> {
+    const queueId = event.queueId as number;
+    try {
+      await firstValueFrom(this.network.post(API_PATHS.checkInOut, event));
+      await this.database.removeFromCheckInOutQueue(queueId);
+    } catch {
+      // Left queued for the next replay; the network layer has shown its alert.
+    } finally {
+      this.inFlight.delete(queueId);
+    }
+  }
+
+  /** Claims a queue id for one post; false when a post of it is already in flight. */
+  private claim(queueId: number): boolean {
+    if (this.inFlight.has(queueId)) return false;
+    this.inFlight.add(queueId);
+    return true;
+  }
+
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queueLock.then(work, work);
+    this.queueLock = run.catch(() => undefined);
+    return run;
+  }
+}
