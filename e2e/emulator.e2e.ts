@@ -62,8 +62,19 @@ test.describe('browser device emulator', () => {
 test.describe('a Farsi device', () => {
   test.use({ locale: 'fa-IR' });
 
-  test('starts right to left', async ({ page }) => {
+  test('starts right to left and loads the Farsi texts with the session headers', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const texts = page.waitForRequest((r) => r.url().endsWith('/assets/i18n/fa.json'));
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const headers = (await texts).headers();
+    expect(headers['x-api-key']).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(headers['platform']).toBe('android');
+    expect(headers['id_token']).toBeUndefined();
+    expect(headers['x-user-language-preference']).toBeUndefined();
+    expect(new URL((await texts).url()).search).toBe('');
+    await expect(page.locator('app-splash')).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { from, Observable, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { ProviderService } from '../data/provider.service';
@@ -14,7 +14,9 @@ import { HeaderSet, isSignInRequest, sessionHeaders, signInHeaders } from './req
 export class HeaderInterceptor implements HttpInterceptor {
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE_INFO);
-  private readonly providers = inject(ProviderService);
+  // Resolved on first use, not at construction: the profile lives in the database, whose error
+  // alerts need the translations, whose files come through this interceptor.
+  private readonly injector = inject(Injector);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return from(this.addHeaders(request)).pipe(switchMap((withHeaders) => next.handle(withHeaders)));
@@ -28,7 +30,7 @@ export class HeaderInterceptor implements HttpInterceptor {
     if (isSignInRequest(request.url, this.config.evvMicroServiceUrl)) {
       headers = signInHeaders(this.config.evvApiClientSecret, info, languageCode);
     } else {
-      const stored = await this.providers.getProviderCredentials();
+      const stored = await this.injector.get(ProviderService).getProviderCredentials();
       headers = sessionHeaders(this.config.evvApiClientSecret, info, stored?.token);
     }
     return request.clone({ setHeaders: headers });

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { ErrorService } from '../core/error.service';
+import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { PREFERENCE_KEYS } from '../data/preference-keys';
+import { NetworkService } from '../net/network.service';
+import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { liveServerProviders, signInToken } from '../../testing/live-server-providers';
+import { StandInProcess } from '../../testing/stand-in-process';
+import { CheckInOutService } from './check-in-out.service';
+import { LocationService } from './location.service';
+
+const API_KEY = 'QueueRestart0Test1Key2Only3For4This5Run6';
+const FIX: GeoPosition = {
+  latitude: 38.5816,
+  longitude: -121.4944,
+  accuracy: 6,
+  altitude: 12.5,
+  altitudeaccuracy: 3,
+  heading: null,
+  speed: null,
+  timestamp: 1_766_400_000_000,
+};
+
+interface ReceivedEvent {
+  event: CheckInOutEvent;
+}
+
+describe('a queued event survives an app restart (real SQLCipher, stand-in server on loopback)', () => {
+  let server: StandInProcess;
+  let env: DataTestEnvironment;
+  beforeAll(async () => {
+    server = await StandInProcess.start(API_KEY);
+  }, 40_000);
+  afterAll(() => server?.stop());
+  beforeEach(() => (env = new DataTestEnvironment()));
+  afterEach(() => env.dispose());
+
+  async function launch(connected: boolean) {
+    const network = new FakeNetworkStatus({ connected, connectionType: connected ? 'wifi' : 'none' });
+    const alerts: Record<string, unknown>[] = [];
+    const database = await env.start({
+      providers: [
+        ...liveServerProviders({ baseUrl: server.url, apiKey: API_KEY, network, alerts }),
+        { provide: ErrorService, useClass: ErrorService },
+        { provide: LocationService, useValue: { getCurrentPosition: async () => FIX } },
+      ],
+    });
+    await TestBed.inject(NetworkService).init();
+    return { database, service: TestBed.inject(CheckInOutService), network, alerts };
+  }
+
+  it('is posted once by the first replay after the restart, and the queue ends empty', async () => {
+    await server.control('POST', '/reset');
+    const token = await signInToken(server.url, API_KEY, 'provider', 'Demo-Pass-1');
+
+    const first = await launch(false);
+    await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
+    await first.database.setCredentials({
+      userName: 'provider',
+      providerId: '100000001',
+      name: 'Pat',
+      token,
+      usertype: '',
+      preferredLanguage: 'en',
+    });
+    const base = { providerid: '100000001', isvoxa: true, isquil: false, timeworked: null, geopositionlocation: null };
+    await first.service.checkIn({ ...base, recipientid: '300000101', timesheetid: '7000101', inhomeservice: true });
+    await first.service.checkOut({ ...base, recipientid: '300000102', timesheetid: '7000102', isvoxa: false, isquil: true, inhomeservice: false, timeworked: 450 });
+    const queued = (await first.database.getCachedEvents('100000001'))!;
+    expect(queued).toHaveLength(2);
+    expect((await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events).toEqual([]);
+
+    // The app is closed and started again: new services on the same files, vault and preferences.
+    const second = await launch(true);
+    await second.service.processCachedEvents('100000001');
+    await vi.waitFor(async () => expect(await second.database.getCachedEvents('100000001')).toEqual([]), { timeout: 10_000 });
+
+    const received = (await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events.map((r) => r.event);
+    expect(received).toEqual(queued);
+    expect(received[0]).toMatchObject({ ischeckedin: true, inhomeservice: true, geopositionlocation: FIX });
+    expect(received[1]).toMatchObject({ ischeckedin: false, timeworked: 450 });
+    expect(received.map((e) => e.queueId)).toEqual(queued.map((e) => e.queueId));
+    expect(second.alerts).toEqual([]);
+    expect(await env.rows('geoposition')).toEqual([]);
+  }, 30_000);
+});

@@ -1,0 +1,56 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { APP_CONFIG, BUILT_IN_CONFIG } from '../app/core/app-config';
+import { LoggingService } from '../app/core/logging.service';
+import { provideAppTranslation } from '../app/core/translation.providers';
+import { HeaderInterceptor } from '../app/net/header.interceptor';
+import { NETWORK_STATUS, NetworkStatusPort } from '../app/platform/network-status.port';
+import { FakeLoadingController } from './fake-loading-controller';
+import { serveTranslations } from './test-translations';
+
+/**
+ * The app's HTTP path as it runs on a phone (headers on every request, real HTTP through fetch)
+ * towards a server on loopback, with the page host's dialogs written down instead of drawn.
+ */
+export function liveServerProviders(options: {
+  baseUrl: string;
+  apiKey: string;
+  network: NetworkStatusPort;
+  alerts?: Record<string, unknown>[];
+  logged?: unknown[];
+}): (Provider | EnvironmentProviders)[] {
+  const alerts = options.alerts ?? [];
+  const logged = options.logged ?? [];
+  return [
+    provideHttpClient(withFetch(), withInterceptorsFromDi(), withInterceptors([serveTranslations({ en: englishCatalogue() })])),
+    { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
+    provideAppTranslation(),
+    { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: options.baseUrl, evvApiClientSecret: options.apiKey } },
+    { provide: NETWORK_STATUS, useValue: options.network },
+    { provide: LoadingController, useValue: new FakeLoadingController() },
+    {
+      provide: AlertController,
+      useValue: { create: async (o: Record<string, unknown>) => (alerts.push(o), { present: async () => undefined }) },
+    },
+    { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void logged.push(r) } },
+  ];
+}
+
+/** The app's English catalogue, as shipped. */
+function englishCatalogue() {
+  return JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'));
+}
+
+/** Signs in at the server directly and gives the session token. */
+export async function signInToken(baseUrl: string, apiKey: string, username: string, password: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': apiKey, Platform: 'android' },
+    body: JSON.stringify({ username, password }),
+  });
+  if (!reply.ok) throw new Error(`sign-in failed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { token: string }).token;
+}
