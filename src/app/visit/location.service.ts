@@ -66,10 +66,14 @@ export class LocationService {
    * value when no position could be had; the location alert, headed by `failureHeaderKey`, has
    * then been shown (not closed) already.
    */
-  async getCurrentPosition(failureHeaderKey: LocationFailureHeaderKey): Promise<GeoPosition | undefined> {
+  async getCurrentPosition(
+    failureHeaderKey: LocationFailureHeaderKey,
+  ): Promise<GeoPosition | undefined> {
     if (!(await this.storage.getBooleanValue(PREFERENCE_KEYS.useLocation))) return {};
 
-    const indicator = await this.loading.create({ message: this.translate.instant('loader.location') });
+    const indicator = await this.loading.create({
+      message: this.translate.instant('loader.location'),
+    });
     await indicator.present();
 
     let fix: PositionFix;

@@ -1,0 +1,205 @@
+import { HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { ErrorService } from '../core/error.service';
+import { DatabaseService } from '../data/database.service';
+import { ProviderService } from '../data/provider.service';
+import { NetworkService } from '../net/network.service';
+import { API_PATHS, pathWithId } from '../net/server-api';
+import {
+  Recipient,
+  RecipientList,
+  VerifyProviderReply,
+  VerifyProviderRequest,
+} from '../net/server-messages';
+import { DEVICE_INFO } from '../platform/device-info.port';
+
+/** The picked recipient, or the empty record before any has been picked. */
+export type SelectedRecipient = Recipient | Record<string, never>;
+
+/** The writer name on this service's exception log records. */
+export const RECIPIENT_SERVICE_NAME = 'RecipientService';
+
+/** Payload of the record written when the recipient list is answered with a 5xx status. */
+export function serverErrorPayload(status: number): string {
+  return 'Received ' + status + ' from server, recipient list not updated';
+}
+
+interface Dismissible {
+  dismiss(): Promise<unknown>;
+}
+
+/**
+ * Keeps the provider's recipients: refreshes the stored list from the server, publishes the
+ * stored list to the screens, carries the picked recipient to the confirmation screens, and
+ * asks the server whether a provider number exists.
+ *
+ * The server's list reaches the screens only through the local database: a refresh stores it,
+ * and screens see it once they call `fetchRecipients`.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecipientService {
+  private readonly network = inject(NetworkService);
+  private readonly database = inject(DatabaseService);
+  private readonly providers = inject(ProviderService);
+  private readonly errors = inject(ErrorService);
+  private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+
+  private readonly list$ = new BehaviorSubject<RecipientList>({ recipients: [] });
+  private readonly selected$ = new BehaviorSubject<SelectedRecipient>({});
+  private inProgress = false;
+  /** The indicator of the running refresh, once created and shown; null when none is shown. */
+  private indicator: Promise<Dismissible | undefined> | null = null;
+
+  /**
+   * The stored list as last read by `fetchRecipients`; an empty list before the first read. The
+   * records are shared with every subscriber, so a program picked on one stays on it.
+   */
+  readonly recipients: Observable<RecipientList> = this.list$.asObservable();
+
+  /** The recipient picked on the check-in or check-out screen; the empty record before. */
+  readonly selectedRecipient$: Observable<SelectedRecipient> = this.selected$.asObservable();
+
+  /** True while a refresh's request is open or its answer is being stored. */
+  get getRecipientsInProgress(): boolean {
+    return this.inProgress;
+  }
+
+  /**
+   * Refreshes the stored list for `providerId`, or for the signed-in provider when none (or an
+   * empty one) is given, behind the "Loading recipients..." indicator. A call made while a
+   * refresh runs is dropped, not deferred, whichever provider it names. With no provider id
+   * nothing is sent. Failures keep the stored list; the network layer has logged and shown them.
+   */
+  async getRecipients(providerId?: string): Promise<void> {
+    if (this.inProgress) return;
+    const id = providerId || (await this.storedProviderId());
+    // Another call may have started its refresh while the stored id was being read.
+    if (!id || this.inProgress) return;
+
+    this.showIndicator();
+    this.inProgress = true;
+    try {
+      let reply: HttpResponse<RecipientList>;
+      try {
+        reply = await firstValueFrom(
+          this.network.get<RecipientList>(pathWithId(API_PATHS.recipients, id)),
+        );
+      } catch (failure) {
+        const status = statusOf(failure);
+        if (isServerError(status)) this.reportServerError(status);
+        return;
+      }
+      if (isServerError(reply.status)) {
+        this.reportServerError(reply.status);
+        return;
+      }
+      void this.dismissIndicator();
+      // Only a list replaces the stored one; a reply without one leaves it as it was.
+      if (isRecipientList(reply.body)) await this.database.setRecipients(reply.body);
+    } catch {
+      // Storing failed: the database has shown its alert, or no provider record can be read.
+    } finally {
+      void this.dismissIndicator();
+      this.inProgress = false;
+    }
+  }
+
+  /**
+   * Reads the stored list and publishes it on `recipients`. Nothing on the web platform. When
+   * the list cannot be read nothing is published and `recipients` keeps its latest value.
+   */
+  async fetchRecipients(): Promise<void> {
+    if (await this.isWeb()) return;
+    let list: RecipientList | null | undefined;
+    try {
+      list = await this.database.getRecipients();
+    } catch {
+      // No provider record can be read yet: there is no stored list to show.
+      return;
+    }
+    if (list) this.list$.next(list);
+  }
+
+  /** Publishes the picked recipient on `selectedRecipient$`. */
+  setSelectedRecipient(recipient: Recipient): void {
+    this.selected$.next(recipient);
+  }
+
+  /**
+   * The pending question whether `providerNumber` belongs to a provider. Nothing is sent until
+   * the caller subscribes; the caller reads `providerExists` from the reply's body.
+   */
+  verifyProviderNumber(providerNumber: string): Observable<HttpResponse<VerifyProviderReply>> {
+    const body: VerifyProviderRequest = { providerId: providerNumber };
+    return this.network.post<VerifyProviderReply>(API_PATHS.verifyProvider, body);
+  }
+
+  /** The signed-in provider's id; empty when no profile can be read. */
+  private async storedProviderId(): Promise<string> {
+    try {
+      return await this.providers.getProviderId();
+    } catch {
+      return '';
+    }
+  }
+
+  /** One record for a 5xx answer; the stored list stays. */
+  private reportServerError(status: number): void {
+    this.errors.sendExceptionLog(serverErrorPayload(status), RECIPIENT_SERVICE_NAME);
+  }
+
+  /** Shows the indicator without waiting for it, unless an earlier one is still shown. */
+  private showIndicator(): void {
+    if (this.indicator) return;
+    this.indicator = (async () => {
+      const indicator = await this.loading.create({
+        message: this.translate.instant('loader.recipient'),
+      });
+      await indicator.present();
+      return indicator;
+    })().catch(() => undefined);
+  }
+
+  /**
+   * Dismisses the indicator once it has been shown, so that an indicator still on its way is not
+   * left on the screen. Ignores every failure, and does nothing when none was shown.
+   */
+  private async dismissIndicator(): Promise<void> {
+    const pending = this.indicator;
+    this.indicator = null;
+    try {
+      await (await pending)?.dismiss();
+    } catch {
+      // Already gone, or never shown: either way it is not on the screen.
+    }
+  }
+
+  private async isWeb(): Promise<boolean> {
+    try {
+      return (await this.deviceInfo.getInfo()).platform === 'web';
+    } catch {
+      return false;
+    }
+  }
+}
+
+function isServerError(status: number | undefined): status is number {
+  return status !== undefined && status >= 500 && status <= 599;
+}
+
+function statusOf(failure: unknown): number | undefined {
+  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return undefined;
+  const { status } = failure;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
+}
+
+function isRecipientList(body: unknown): body is RecipientList {
+  return (
+    typeof body === 'object' && body !== null && Array.isArray((body as RecipientList).recipients)
+  );
+}
