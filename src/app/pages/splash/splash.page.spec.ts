@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavigationService } from '../../core/navigation.service';
 import { SPLASH_DURATION_MS, SplashPage, splashPictureFor } from './splash.page';
 
 describe('SplashPage', () => {
@@ -23,18 +23,18 @@ describe('SplashPage', () => {
   it('opens login as the new root 3300 ms after it is initialised, once', async () => {
     vi.useFakeTimers();
     try {
-      const nav = { navigateRoot: vi.fn(async () => true) };
-      TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
+      const nav = { root: vi.fn(async () => true) };
+      TestBed.configureTestingModule({ providers: [{ provide: NavigationService, useValue: nav }] });
       const fixture = TestBed.createComponent(SplashPage);
       fixture.detectChanges();
       const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
       expect(img.getAttribute('src')).toBe(`assets/images/${splashPictureFor(new Date())}`);
       vi.advanceTimersByTime(SPLASH_DURATION_MS - 1);
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(nav.root).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('login');
+      expect(nav.root).toHaveBeenCalledExactlyOnceWith('login');
       vi.advanceTimersByTime(10 * SPLASH_DURATION_MS);
-      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+      expect(nav.root).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

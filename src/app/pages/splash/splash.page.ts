@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { NavigationService } from '../../core/navigation.service';
 
 /** The splash pictures, each with the months (1 to 12) in which it is shown. */
 export const SPLASH_PICTURES: readonly { picture: string; months: readonly number[] }[] = [
@@ -23,12 +24,12 @@ export function splashPictureFor(date: Date): string {
   styleUrl: './splash.page.scss',
 })
 export class SplashPage implements OnInit {
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(NavigationService);
 
   readonly picture = splashPictureFor(new Date());
 
   ngOnInit(): void {
     // Started once and never cancelled: nothing else leaves this screen.
-    setTimeout(() => void this.nav.navigateRoot('login'), SPLASH_DURATION_MS);
+    setTimeout(() => void this.navigation.root('login'), SPLASH_DURATION_MS);
   }
 }

@@ -96,7 +96,12 @@ async function boot(): Promise<Engine> {
   quietOtherVfsNotice();
   let sqlite3: Sqlite3;
   try {
-    sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: console.warn });
+    sqlite3 = await sqlite3InitModule({
+      print: () => undefined,
+      printErr: console.warn,
+      // The build puts sqlite3.wasm beside this worker, wherever the bundler put the engine's code.
+      locateFile: (file: string) => new URL(file, self.location.href).href,
+    } as Parameters<typeof sqlite3InitModule>[0]);
   } catch (error) {
     // Most often the .wasm file is not served next to the worker.
     throw new EngineError('SQLITE_CANTOPEN', `The database engine could not load: ${messageOf(error)}`);

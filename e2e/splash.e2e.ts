@@ -1,0 +1,30 @@
+import { expect, expectAccessible, test } from './fixtures';
+
+test.describe('splash screen', () => {
+  for (const locale of ['en-US', 'fa-IR']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('shows the month\'s picture, centred 200 px high on white, and stays for 3.3 s', async ({ page }) => {
+        const errors: string[] = [];
+        page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+        await page.goto('/');
+        const picture = page.locator('app-splash img');
+        const month = new Date().getMonth() + 1;
+        const version = [1, 2, 3][(month - 1) % 3];
+        await expect(picture).toHaveAttribute('src', `assets/images/LoadingSplash-V${version}.gif`);
+        await expect(picture).toHaveJSProperty('complete', true);
+        const box = (await picture.boundingBox())!;
+        const viewport = page.viewportSize()!;
+        expect(box.height).toBe(200);
+        expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+        expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
+        await expectAccessible(page);
+        await page.screenshot({ path: `test-results/splash-${locale}.png` });
+        await page.waitForTimeout(3600);
+        await expect(picture).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+});
