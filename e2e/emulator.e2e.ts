@@ -78,3 +78,34 @@ test.describe('a Farsi device', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** The first 16 database bytes of every non-empty file in the emulator's storage pool. */
+function poolHeads(): Promise<string[]> {
+  return (async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root
+      .getDirectoryHandle('.opfs-sahpool')
+      .then((d) => d.getDirectoryHandle('.opaque'))
+      .catch(() => null);
+    const heads: string[] = [];
+    if (!pool) return heads;
+    for await (const entry of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      // Pool files carry a 4096-byte header of their own before the database bytes.
+      if (file.size > 4096 + 16) heads.push(new TextDecoder('latin1').decode(await file.slice(4096, 4096 + 16).arrayBuffer()));
+    }
+    return heads;
+  })();
+}
+
+test.describe('the local database in the emulator', () => {
+  test('is created in browser storage at start-up, encrypted, without an alert', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-splash')).toBeVisible();
+    await expect.poll(() => page.evaluate(poolHeads), { timeout: 10_000 }).not.toEqual([]);
+    const heads = await page.evaluate(poolHeads);
+    expect(heads.filter((h) => h.startsWith('SQLite format 3'))).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

@@ -65,7 +65,10 @@ export function provideEmulatorPlatform(emulator: DeviceEmulator): EnvironmentPr
     { provide: DEVICE_INFO, useFactory: () => new EmulatorDeviceInfo(emulator) },
     { provide: NETWORK_STATUS, useFactory: () => new EmulatorNetworkStatus(emulator) },
     { provide: SECURE_VAULT, useFactory: () => new EmulatorSecureVault(emulator) },
-    { provide: SQL_DATABASE, useFactory: () => new EmulatorSqlDatabase() },
+    {
+      provide: SQL_DATABASE,
+      useFactory: () => new EmulatorSqlDatabase(new URL('sqlite3.wasm', emulator.window.document.baseURI).href),
+    },
     { provide: PREFERENCES, useFactory: () => new CapacitorPreferences() },
     { provide: GEOLOCATION, useFactory: () => new EmulatorGeolocation(emulator) },
     { provide: LOCATION_ACCURACY, useFactory: () => new EmulatorLocationAccuracy(emulator) },

@@ -18,6 +18,12 @@ function startEngineWorker(): Worker {
 export class EmulatorSqlDatabase implements SqlDatabasePort {
   private engine: EmulatorSqlEngine | undefined;
 
+  /**
+   * `wasmUrl`: where sqlite3.wasm is served. The app's build copies it to the root of the site;
+   * without it the engine looks beside its own code, as it does when served from node_modules.
+   */
+  constructor(private readonly wasmUrl?: string) {}
+
   async open(name: string, key: string): Promise<SqlConnection> {
     checkName(name);
     // The engine takes an empty key as "no encryption".
@@ -42,7 +48,11 @@ export class EmulatorSqlDatabase implements SqlDatabasePort {
   }
 
   private engineNow(): EmulatorSqlEngine {
-    this.engine ??= new EmulatorSqlEngine(startEngineWorker());
+    if (!this.engine) {
+      this.engine = new EmulatorSqlEngine(startEngineWorker());
+      // Handled before any request that follows; a failure here shows on those requests.
+      if (this.wasmUrl !== undefined) void this.engine.call({ op: 'locate', wasmUrl: this.wasmUrl }).catch(() => undefined);
+    }
     return this.engine;
   }
 }

@@ -7,7 +7,9 @@ export type EngineRequest =
   | { op: 'run' | 'query'; handle: number; statement: string; values: BoundValue[] }
   | { op: 'batch'; handle: number; statements: { statement: string; values: BoundValue[] }[] }
   | { op: 'begin' | 'commit' | 'rollback' | 'close'; handle: number }
-  | { op: 'delete'; name: string };
+  | { op: 'delete'; name: string }
+  /** Where the engine's sqlite3.wasm is served; sent before any other request. */
+  | { op: 'locate'; wasmUrl: string };
 
 /** What each request gives back. */
 export interface EngineResults {
@@ -20,6 +22,7 @@ export interface EngineResults {
   rollback: null;
   close: null;
   delete: null;
+  locate: null;
 }
 
 export interface EngineCall {

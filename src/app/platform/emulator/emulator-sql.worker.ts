@@ -62,6 +62,8 @@ const scope = self as unknown as WorkerScope;
 const handles = new Map<number, { name: string; db: Db }>();
 let nextHandle = 1;
 let engine: Promise<Engine> | undefined;
+/** Set by the page when the bundler did not keep sqlite3.wasm beside the engine's code. */
+let wasmUrl: string | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<EngineCall>) => {
@@ -73,6 +75,11 @@ scope.onmessage = (event: MessageEvent<EngineCall>) => {
 async function answer(call: EngineCall): Promise<void> {
   let reply: EngineReply;
   let current: Engine | undefined;
+  if (call.request.op === 'locate') {
+    wasmUrl = call.request.wasmUrl;
+    scope.postMessage({ id: call.id, ok: true, result: null });
+    return;
+  }
   try {
     current = await startEngine();
     reply = { id: call.id, ok: true, result: perform(current, call.request) };
@@ -99,8 +106,7 @@ async function boot(): Promise<Engine> {
     sqlite3 = await sqlite3InitModule({
       print: () => undefined,
       printErr: console.warn,
-      // The build puts sqlite3.wasm beside this worker, wherever the bundler put the engine's code.
-      locateFile: (file: string) => new URL(file, self.location.href).href,
+      ...(wasmUrl === undefined ? {} : { locateFile: () => wasmUrl }),
     } as Parameters<typeof sqlite3InitModule>[0]);
   } catch (error) {
     // Most often the .wasm file is not served next to the worker.
@@ -231,6 +237,9 @@ function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown {
         handles.delete(handle);
       }
       for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(poolPathOf(request.name) + suffix);
+      return null;
+    case 'locate':
+      // Answered before the engine starts.
       return null;
   }
 }
