@@ -1,17 +1,11 @@
 // Benchmark, not a test: run with `npm run bench`. Queues 500 events while offline on real
 // SQLCipher, then replays them against the stand-in server on loopback and prints how long the
 // queue took to drain, how many posts the server received and how many were duplicates.
-import { TestBed } from '@angular/core/testing';
 import { performance } from 'node:perf_hooks';
-import { ErrorService } from '../app/core/error.service';
 import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
 import { PREFERENCE_KEYS } from '../app/data/preference-keys';
-import { NetworkService } from '../app/net/network.service';
 import { CheckInOutEvent } from '../app/net/server-messages';
-import { CheckInOutService } from '../app/visit/check-in-out.service';
-import { LocationService } from '../app/visit/location.service';
-import { FakeNetworkStatus } from '../testing/fake-network-status';
-import { liveServerProviders, signInToken } from '../testing/live-server-providers';
+import { launchAgainstServer, signInToken } from '../testing/live-server-providers';
 import { StandInProcess } from '../testing/stand-in-process';
 
 const EVENTS = 500;
@@ -24,17 +18,12 @@ describe('queue drain', () => {
     const server = await StandInProcess.start(API_KEY);
     const env = new DataTestEnvironment();
     try {
-      const network = new FakeNetworkStatus({ connected: false, connectionType: 'none' });
-      const alerts: Record<string, unknown>[] = [];
-      const database = await env.start({
-        providers: [
-          ...liveServerProviders({ baseUrl: server.url, apiKey: API_KEY, network, alerts }),
-          { provide: ErrorService, useClass: ErrorService },
-          { provide: LocationService, useValue: { getCurrentPosition: async () => FIX } },
-        ],
+      const { database, checkInOut: service, network, alerts } = await launchAgainstServer(env, {
+        baseUrl: server.url,
+        apiKey: API_KEY,
+        connected: false,
+        position: FIX,
       });
-      await TestBed.inject(NetworkService).init();
-      const service = TestBed.inject(CheckInOutService);
       await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
       await database.setCredentials({
         userName: 'provider',

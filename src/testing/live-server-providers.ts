@@ -8,7 +8,15 @@ import { LoggingService } from '../app/core/logging.service';
 import { provideAppTranslation } from '../app/core/translation.providers';
 import { HeaderInterceptor } from '../app/net/header.interceptor';
 import { NETWORK_STATUS, NetworkStatusPort } from '../app/platform/network-status.port';
+import { TestBed } from '@angular/core/testing';
+import { ErrorService } from '../app/core/error.service';
+import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
+import { NetworkService } from '../app/net/network.service';
+import { GeoPosition } from '../app/net/server-messages';
+import { CheckInOutService } from '../app/visit/check-in-out.service';
+import { LocationService } from '../app/visit/location.service';
 import { FakeLoadingController } from './fake-loading-controller';
+import { FakeNetworkStatus } from './fake-network-status';
 import { serveTranslations } from './test-translations';
 
 /**
@@ -53,4 +61,26 @@ export async function signInToken(baseUrl: string, apiKey: string, username: str
   });
   if (!reply.ok) throw new Error(`sign-in failed: ${reply.status} ${await reply.text()}`);
   return ((await reply.json()) as { token: string }).token;
+}
+
+/**
+ * Starts the app's visit services on `env`'s database files against the server on loopback, as
+ * a phone would after a launch: real ErrorService, the network monitor running, positions from
+ * `position`.
+ */
+export async function launchAgainstServer(
+  env: DataTestEnvironment,
+  options: { baseUrl: string; apiKey: string; connected: boolean; position: GeoPosition },
+) {
+  const network = new FakeNetworkStatus({ connected: options.connected, connectionType: options.connected ? 'wifi' : 'none' });
+  const alerts: Record<string, unknown>[] = [];
+  const database = await env.start({
+    providers: [
+      ...liveServerProviders({ baseUrl: options.baseUrl, apiKey: options.apiKey, network, alerts }),
+      { provide: ErrorService, useClass: ErrorService },
+      { provide: LocationService, useValue: { getCurrentPosition: async () => options.position } },
+    ],
+  });
+  await TestBed.inject(NetworkService).init();
+  return { database, checkInOut: TestBed.inject(CheckInOutService), network, alerts };
 }

@@ -1,14 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { ErrorService } from '../core/error.service';
 import { DataTestEnvironment } from '../data/testing/data-test-environment';
 import { PREFERENCE_KEYS } from '../data/preference-keys';
-import { NetworkService } from '../net/network.service';
 import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
-import { FakeNetworkStatus } from '../../testing/fake-network-status';
-import { liveServerProviders, signInToken } from '../../testing/live-server-providers';
+import { launchAgainstServer, signInToken } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
-import { CheckInOutService } from './check-in-out.service';
-import { LocationService } from './location.service';
 
 const API_KEY = 'QueueRestart0Test1Key2Only3For4This5Run6';
 const FIX: GeoPosition = {
@@ -36,19 +30,8 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
   beforeEach(() => (env = new DataTestEnvironment()));
   afterEach(() => env.dispose());
 
-  async function launch(connected: boolean) {
-    const network = new FakeNetworkStatus({ connected, connectionType: connected ? 'wifi' : 'none' });
-    const alerts: Record<string, unknown>[] = [];
-    const database = await env.start({
-      providers: [
-        ...liveServerProviders({ baseUrl: server.url, apiKey: API_KEY, network, alerts }),
-        { provide: ErrorService, useClass: ErrorService },
-        { provide: LocationService, useValue: { getCurrentPosition: async () => FIX } },
-      ],
-    });
-    await TestBed.inject(NetworkService).init();
-    return { database, service: TestBed.inject(CheckInOutService), network, alerts };
-  }
+  const launch = (connected: boolean) =>
+    launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected, position: FIX });
 
   it('is posted once by the first replay after the restart, and the queue ends empty', async () => {
     await server.control('POST', '/reset');
@@ -65,15 +48,15 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
       preferredLanguage: 'en',
     });
     const base = { providerid: '100000001', isvoxa: true, isquil: false, timeworked: null, geopositionlocation: null };
-    await first.service.checkIn({ ...base, recipientid: '300000101', timesheetid: '7000101', inhomeservice: true });
-    await first.service.checkOut({ ...base, recipientid: '300000102', timesheetid: '7000102', isvoxa: false, isquil: true, inhomeservice: false, timeworked: 450 });
+    await first.checkInOut.checkIn({ ...base, recipientid: '300000101', timesheetid: '7000101', inhomeservice: true });
+    await first.checkInOut.checkOut({ ...base, recipientid: '300000102', timesheetid: '7000102', isvoxa: false, isquil: true, inhomeservice: false, timeworked: 450 });
     const queued = (await first.database.getCachedEvents('100000001'))!;
     expect(queued).toHaveLength(2);
     expect((await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events).toEqual([]);
 
     // The app is closed and started again: new services on the same files, vault and preferences.
     const second = await launch(true);
-    await second.service.processCachedEvents('100000001');
+    await second.checkInOut.processCachedEvents('100000001');
     await vi.waitFor(async () => expect(await second.database.getCachedEvents('100000001')).toEqual([]), { timeout: 10_000 });
 
     const received = (await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events.map((r) => r.event);
