@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { failureStatus } from '../net/server-api';
 import { APP_CONFIG } from './app-config';
 import { ExceptionLog } from './exception-log';
 import { LanguageService } from './language.service';
@@ -56,7 +57,7 @@ export class ErrorService {
   /** A failed server request; the header is the code of the response's status (EVV004 to EVV009, or none). */
   async genericNetworkError(response: { status: number } | unknown): Promise<void> {
     this.sendExceptionLog(response, 'networkService');
-    const status = statusOf(response);
+    const status = failureStatus(response);
     await this.present({
       header: status === undefined ? undefined : this.getUserErrorHeader(String(status)),
       message: this.text(GENERAL_MESSAGE_KEY),
@@ -128,12 +129,4 @@ export class ErrorService {
     const value: unknown = this.translate.instant(key);
     return typeof value === 'string' ? value : key;
   }
-}
-
-function statusOf(response: unknown): number | undefined {
-  if (typeof response !== 'object' || response === null || !('status' in response)) {
-    return undefined;
-  }
-  const { status } = response;
-  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
 }

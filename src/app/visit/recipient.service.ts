@@ -7,7 +7,7 @@ import { ErrorService } from '../core/error.service';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { NetworkService } from '../net/network.service';
-import { API_PATHS, pathWithId } from '../net/server-api';
+import { API_PATHS, failureStatus, pathWithId } from '../net/server-api';
 import {
   Recipient,
   RecipientList,
@@ -90,10 +90,11 @@ export class RecipientService {
           this.network.get<RecipientList>(pathWithId(API_PATHS.recipients, id)),
         );
       } catch (failure) {
-        const status = statusOf(failure);
+        const status = failureStatus(failure);
         if (isServerError(status)) this.reportServerError(status);
         return;
       }
+      // The network layer never hands a 5xx over as an answer; should one arrive, it is not stored.
       if (isServerError(reply.status)) {
         this.reportServerError(reply.status);
         return;
@@ -190,12 +191,6 @@ export class RecipientService {
 
 function isServerError(status: number | undefined): status is number {
   return status !== undefined && status >= 500 && status <= 599;
-}
-
-function statusOf(failure: unknown): number | undefined {
-  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return undefined;
-  const { status } = failure;
-  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
 }
 
 function isRecipientList(body: unknown): body is RecipientList {
