@@ -29,6 +29,7 @@ export function liveServerProviders(options: {
   network: NetworkStatusPort;
   alerts?: Record<string, unknown>[];
   logged?: unknown[];
+  loading?: FakeLoadingController;
 }): (Provider | EnvironmentProviders)[] {
   const alerts = options.alerts ?? [];
   const logged = options.logged ?? [];
@@ -38,7 +39,7 @@ export function liveServerProviders(options: {
     provideAppTranslation(),
     { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: options.baseUrl, evvApiClientSecret: options.apiKey } },
     { provide: NETWORK_STATUS, useValue: options.network },
-    { provide: LoadingController, useValue: new FakeLoadingController() },
+    { provide: LoadingController, useValue: options.loading ?? new FakeLoadingController() },
     {
       provide: AlertController,
       useValue: { create: async (o: Record<string, unknown>) => (alerts.push(o), { present: async () => undefined }) },

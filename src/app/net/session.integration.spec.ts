@@ -1,21 +1,14 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
-import { LoggingService } from '../core/logging.service';
-import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { DEVICE_INFO } from '../platform/device-info.port';
-import { NETWORK_STATUS } from '../platform/network-status.port';
 import { PREFERENCES } from '../platform/preferences.port';
-import { FakePreferences } from '../../testing/fake-preferences';
 import { FakeDeviceInfo } from '../../testing/fake-device-info';
-import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { FakePreferences } from '../../testing/fake-preferences';
+import { liveServerProviders } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
-import { serveTranslations } from '../../testing/test-translations';
 import { AuthService } from './auth.service';
-import { HeaderInterceptor } from './header.interceptor';
 import { NetworkService } from './network.service';
 import { Authentication, Provider } from './server-messages';
 
@@ -49,17 +42,10 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     const logged: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch(), withInterceptorsFromDi(), withInterceptors([serveTranslations({ en: { error: { EVV009: 'EVV009 Error' } } })])),
-        { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
-        provideAppTranslation(),
-        { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: server.url, evvApiClientSecret: API_KEY } },
+        ...liveServerProviders({ baseUrl: server.url, apiKey: API_KEY, network: new FakeNetworkStatus(), alerts, logged }),
         { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('ios', 'es') },
-        { provide: NETWORK_STATUS, useValue: {} },
         { provide: PREFERENCES, useValue: new FakePreferences() },
         { provide: DatabaseService, useValue: database },
-        { provide: LoadingController, useValue: new FakeLoadingController() },
-        { provide: AlertController, useValue: { create: async (o: Record<string, unknown>) => (alerts.push(o), { present: async () => undefined }) } },
-        { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void logged.push(r) } },
       ],
     });
     const auth = TestBed.inject(AuthService);

@@ -1,34 +1,18 @@
-import {
-  HTTP_INTERCEPTORS,
-  provideHttpClient,
-  withFetch,
-  withInterceptors,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { ExceptionLog } from '../core/exception-log';
-import { LoggingService } from '../core/logging.service';
-import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { DataTestEnvironment } from '../data/testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
-import { HeaderInterceptor } from '../net/header.interceptor';
-import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { liveServerProviders } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
-import { serveTranslations } from '../../testing/test-translations';
 import { RecipientService } from './recipient.service';
 
 const API_KEY = 'Recipient0Integration1Key2Only3For4Runs5';
-const CATALOGUE = {
-  loader: { login: 'Authenticating...', recipient: 'Loading recipients...' },
-  error: { EVV009: 'EVV009 Error' },
-};
 const PROVIDER_RECIPIENTS = ['300000101', '300000102', '300000103', '300000104'];
 
 interface LoggedRequest {
@@ -57,37 +41,15 @@ describe('recipient refresh against the stand-in server (real HTTP, real SQLCiph
     const loading = new FakeLoadingController();
     await env.start({
       providers: [
-        provideHttpClient(
-          withFetch(),
-          withInterceptorsFromDi(),
-          withInterceptors([serveTranslations({ en: CATALOGUE })]),
-        ),
-        { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
-        provideAppTranslation(),
-        {
-          provide: APP_CONFIG,
-          useValue: {
-            ...BUILT_IN_CONFIG,
-            evvMicroServiceUrl: server.url,
-            evvApiClientSecret: API_KEY,
-          },
-        },
-        { provide: NETWORK_STATUS, useValue: {} },
+        ...liveServerProviders({
+          baseUrl: server.url,
+          apiKey: API_KEY,
+          network: new FakeNetworkStatus(),
+          alerts,
+          logged: records,
+          loading,
+        }),
         { provide: ErrorService, useClass: ErrorService },
-        { provide: LoadingController, useValue: loading },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: Record<string, unknown>) => (
-              alerts.push(o),
-              { present: async () => undefined }
-            ),
-          },
-        },
-        {
-          provide: LoggingService,
-          useValue: { sendExceptionLog: (r: ExceptionLog) => void records.push(r) },
-        },
       ],
     });
     const auth = env.inject(AuthService);
