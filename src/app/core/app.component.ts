@@ -8,7 +8,6 @@ import { DEVICE_INFO } from '../platform/device-info.port';
 import { PRIVACY_SCREEN } from '../platform/privacy-screen.port';
 import { TEXT_ZOOM } from '../platform/text-zoom.port';
 import { APP_CONFIG } from './app-config';
-import { DirectionService } from './direction.service';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 
@@ -29,7 +28,6 @@ export class AppComponent {
   private readonly identity = inject(IdentityService);
   private readonly database = inject(DatabaseService);
   private readonly network = inject(NetworkService);
-  private readonly direction = inject(DirectionService);
   private readonly language = inject(LanguageService);
   private readonly logging = inject(LoggingService);
   private readonly device = inject(DEVICE_INFO);
@@ -67,8 +65,9 @@ export class AppComponent {
   async initLanguage(): Promise<void> {
     const reported = await this.device.getLanguageCode();
     const code = LANGUAGE_ALIASES[reported] ?? reported;
-    // The texts switch once the file has loaded; start-up goes on meanwhile.
-    void this.language.use(this.direction.setDirectionForLanguage(code));
+    // Sets the direction for the code now; the texts switch once the file has loaded, and
+    // start-up goes on meanwhile.
+    void this.language.use(code);
   }
 
   async initSecurity(): Promise<void> {
