@@ -17,7 +17,6 @@ describe('validateCheckInOutEvent', () => {
     ['no timesheet id', sampleEvent({ timesheetid: undefined })],
     ['a null timesheet id from the queue', sampleEvent({ timesheetid: null })],
     ['a replay with queueId', sampleEvent({ queueId: 7 })],
-    ['a replay without position field', { ...withoutPosition, inhomeservice: false, queueId: 3 }],
     [
       'a position read back as nulls',
       sampleEvent({ geopositionlocation: { latitude: null, longitude: null } }),

@@ -21,8 +21,8 @@ export interface CheckInOutEvent {
   inhomeservice: boolean;
   checkinoutdatetime: number;
   timeworked: number | null;
-  /** Absent only on an event sent again from the app's queue without a position. */
-  geopositionlocation?: GeoPosition | null;
+  /** Null for work in the community. */
+  geopositionlocation: GeoPosition | null;
   queueId?: number;
 }
 
@@ -58,8 +58,8 @@ function describe(value: unknown): string {
 
 /**
  * Checks the body of POST "/checkInOut". Fields are checked by type; fields the server does not
- * know are kept and ignored. An event sent again from the app's queue (it carries `queueId`) may
- * leave out `geopositionlocation` when it has no position.
+ * know are kept and ignored. `geopositionlocation` is always there: null when the event has no
+ * position, from the app's queue too.
  */
 export function validateCheckInOutEvent(body: unknown): Validation<CheckInOutEvent> {
   if (!isRecord(body))
@@ -104,12 +104,10 @@ export function validateCheckInOutEvent(body: unknown): Validation<CheckInOutEve
   }
 
   if (!('geopositionlocation' in body)) {
-    if (queueId === undefined) {
-      return {
-        ok: false,
-        error: 'geopositionlocation is missing (null for work in the community)',
-      };
-    }
+    return {
+      ok: false,
+      error: 'geopositionlocation is missing (null for work in the community)',
+    };
   } else {
     const position = body['geopositionlocation'];
     if (position !== null) {

@@ -48,7 +48,7 @@ function ruleTarget(
   return { ok: true, value: { path, method } };
 }
 
-function parseFault(body: Record<string, unknown>): Parsed<Omit<FaultRule, 'id'>> {
+function parseFault(body: Record<string, unknown>): Parsed<Omit<FaultRule, 'id' | 'seen'>> {
   const target = ruleTarget(body);
   if (!target.ok) return target;
   const times = body['times'] ?? 1;
@@ -65,11 +65,29 @@ function parseFault(body: Record<string, unknown>): Parsed<Omit<FaultRule, 'id'>
     if (!isWhole(given, 100, 599)) return bad('status must be an HTTP status from 100 to 599');
     status = given;
   }
+  const every = body['every'] ?? 1;
+  if (!isWhole(every, 1, 1_000_000))
+    return bad('every must be a whole number of calls, at least 1');
+  const location = body['location'] ?? null;
+  if (location !== null) {
+    if (typeof location !== 'string' || location === '')
+      return bad('location must be an address or a path');
+    if (status === null || status < 300 || status > 399)
+      return bad('location goes with a redirect status from 300 to 399');
+  }
   const replyBody =
     body['body'] ?? (status === null ? null : { error: `injected failure ${status}` });
   return {
     ok: true,
-    value: { ...target.value, remaining: times, status, body: replyBody, afterHandling },
+    value: {
+      ...target.value,
+      remaining: times,
+      status,
+      body: replyBody,
+      afterHandling,
+      every,
+      location,
+    },
   };
 }
 
@@ -108,10 +126,10 @@ export class StandInControl {
         this.state.reset();
         return jsonReply(200, { reset: true });
       case 'GET /events':
-        return jsonReply(200, { events: this.state.events });
+        return jsonReply(200, { events: this.state.events, repeats: this.state.repeatCount });
       case 'DELETE /events':
-        this.state.events.length = 0;
-        return jsonReply(200, { events: [] });
+        this.state.clearEvents();
+        return jsonReply(200, { events: [], repeats: 0 });
       case 'GET /requests':
         return jsonReply(200, { requests: this.state.requests });
       case 'DELETE /requests':
@@ -162,6 +180,7 @@ export class StandInControl {
       faults: this.state.faults,
       delays: this.state.delays,
       eventCount: this.state.events.length,
+      repeatCount: this.state.repeatCount,
       requestCount: this.state.requests.length,
       failedAttempts: Object.fromEntries(this.state.failedAttempts),
     };

@@ -136,8 +136,26 @@ describe('injected failures', () => {
     expect((await client.call('GET', '/versions')).status).toBe(200);
   });
 
+  it('takes only every n-th matching call when given every', async () => {
+    await client.control('POST', '/faults', { path: '/versions', status: 503, every: 3, times: 2 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push((await client.call('GET', '/versions')).status);
+    expect(statuses).toEqual([200, 200, 503, 200, 200, 503, 200, 200]);
+  });
+
+  it('answers a redirect with its Location', async () => {
+    await client.control('POST', '/faults', { path: '/checkInOut', status: 302, location: '/__control/state' });
+    const reply = await fetch(`${client.server.url}/checkInOut`, { method: 'POST', redirect: 'manual' });
+    expect(reply.status).toBe(302);
+    expect(reply.headers.get('location')).toBe('/__control/state');
+    expect((await client.control('GET', '/events')).body.events).toEqual([]);
+  });
+
   it.each([
     ['status and drop together', { path: '/versions', status: 500, drop: true }],
+    ['every below 1', { path: '/versions', status: 500, every: 0 }],
+    ['a location without a redirect status', { path: '/versions', status: 500, location: '/x' }],
+    ['a location that is not a text', { path: '/versions', status: 302, location: 7 }],
     ['a path without a slash', { path: 'versions', status: 500 }],
     ['the control interface', { path: '/__control/reset', status: 500 }],
     ['no calls', { path: '/versions', status: 500, times: 0 }],
@@ -208,6 +226,22 @@ describe('events and the request log', () => {
 
     await client.control('DELETE', '/events');
     expect((await client.control('GET', '/events')).body.events).toEqual([]);
+  });
+
+  it('marks an event that repeats an earlier one by its natural key and counts the repeats', async () => {
+    const first = sampleEvent({ checkinoutdatetime: 1_766_400_000_000 });
+    const other = sampleEvent({ checkinoutdatetime: 1_766_400_060_000 });
+    const bodies = [first, other, { ...first, queueId: 4 }, { ...first, ischeckedin: false, timeworked: 30 }, first];
+    for (const body of bodies) await client.call('POST', '/checkInOut', { body, token });
+
+    const reply = await client.control('GET', '/events');
+    expect(reply.body.events.map((e: { repeatOf?: number }) => e.repeatOf)).toEqual([undefined, undefined, 1, undefined, 1]);
+    expect(reply.body.repeats).toBe(2);
+    expect((await client.control('GET', '/state')).body.repeatCount).toBe(2);
+
+    await client.control('DELETE', '/events');
+    await client.call('POST', '/checkInOut', { body: first, token });
+    expect((await client.control('GET', '/events')).body).toMatchObject({ repeats: 0, events: [{ seq: 1 }] });
   });
 
   it('logs the headers that matter and never the key, the password or the token', async () => {
@@ -308,6 +342,7 @@ describe('reset', () => {
       faults: [],
       delays: [],
       eventCount: 0,
+      repeatCount: 0,
       requestCount: 0,
       failedAttempts: {},
     });

@@ -193,9 +193,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       if (fault === undefined) return handleCall();
       if (fault.afterHandling) await handleCall();
       if (fault.status === null) return null;
+      const headers = fault.location === null ? undefined : { Location: fault.location };
       return fault.body === undefined || fault.body === null
-        ? { status: fault.status }
-        : { status: fault.status, body: fault.body };
+        ? { status: fault.status, headers }
+        : { status: fault.status, body: fault.body, headers };
     };
 
     const reply = await outcome();

@@ -19,6 +19,12 @@ export interface ReceivedEvent {
   headers: ClientHeaders;
   /** The body exactly as parsed, `queueId` included when present. */
   event: CheckInOutEvent;
+  /**
+   * The `seq` of the first received event with the same natural key (provider, recipient,
+   * check-in flag and event time); absent on a first arrival. The app never stamps a retry
+   * anew, so an event that arrives twice repeats its key.
+   */
+  repeatOf?: number;
 }
 
 export type ApiKeyCheck = 'valid' | 'wrong' | 'missing';
@@ -48,6 +54,12 @@ export interface FaultRule {
   body: unknown;
   /** When true the call is handled first (events are recorded) and only its reply is lost. */
   afterHandling: boolean;
+  /** The rule takes every `every`-th call it matches (1: each one); the others pass it by. */
+  every: number;
+  /** Matching calls this rule has seen. */
+  seen: number;
+  /** "Location" header of the reply, for a redirect status. */
+  location: string | null;
 }
 
 export interface DelayRule {
@@ -83,6 +95,11 @@ function ruleApplies(
   return (rule.method === null || rule.method === method) && rulePathMatches(rule.path, path);
 }
 
+/** What makes two received events the same visit event: who, for whom, which kind, and when. */
+function naturalKey(event: CheckInOutEvent): string {
+  return JSON.stringify([event.providerid, event.recipientid, event.ischeckedin, event.checkinoutdatetime]);
+}
+
 function copyVersions(versions: AllowedVersions): AllowedVersions {
   return { ios: [...versions.ios], android: [...versions.android] };
 }
@@ -90,6 +107,10 @@ function copyVersions(versions: AllowedVersions): AllowedVersions {
 /** Everything the stand-in changes while it runs; `reset()` returns it to the state at start. */
 export class StandInState {
   readonly events: ReceivedEvent[] = [];
+  /** First `seq` of each natural key received. */
+  private readonly firstSeqByKey = new Map<string, number>();
+  /** Received events that repeat an earlier one. */
+  repeatCount = 0;
   readonly requests: LoggedRequest[] = [];
   readonly faults: FaultRule[] = [];
   readonly delays: DelayRule[] = [];
@@ -105,7 +126,7 @@ export class StandInState {
   }
 
   reset(): void {
-    this.events.length = 0;
+    this.clearEvents();
     this.requests.length = 0;
     this.faults.length = 0;
     this.delays.length = 0;
@@ -115,15 +136,30 @@ export class StandInState {
   }
 
   addEvent(event: CheckInOutEvent, user: string, headers: ClientHeaders): ReceivedEvent {
+    const seq = this.events.length + 1;
     const received: ReceivedEvent = {
-      seq: this.events.length + 1,
+      seq,
       receivedAt: new Date().toISOString(),
       user,
       headers,
       event,
     };
+    const key = naturalKey(event);
+    const first = this.firstSeqByKey.get(key);
+    if (first === undefined) {
+      this.firstSeqByKey.set(key, seq);
+    } else {
+      received.repeatOf = first;
+      this.repeatCount += 1;
+    }
     this.events.push(received);
     return received;
+  }
+
+  clearEvents(): void {
+    this.events.length = 0;
+    this.firstSeqByKey.clear();
+    this.repeatCount = 0;
   }
 
   logRequest(entry: LoggedRequest): void {
@@ -143,8 +179,10 @@ export class StandInState {
     this.failedAttempts.delete(username);
   }
 
-  addFault(rule: Omit<FaultRule, 'id'>): FaultRule {
-    const added = { ...rule, id: this.nextRuleId++ };
+  addFault(
+    rule: Omit<FaultRule, 'id' | 'seen' | 'every' | 'location'> & Partial<Pick<FaultRule, 'every' | 'location'>>,
+  ): FaultRule {
+    const added = { every: 1, location: null, ...rule, seen: 0, id: this.nextRuleId++ };
     this.faults.push(added);
     return added;
   }
@@ -155,14 +193,21 @@ export class StandInState {
     return added;
   }
 
-  /** The oldest fault rule for this call, used up by one; undefined when none applies. */
+  /**
+   * The oldest fault rule that takes this call, used up by one; undefined when none does. A rule
+   * with `every` above 1 counts the calls it matches and takes only every `every`-th of them.
+   */
   takeFault(method: string, path: string): FaultRule | undefined {
-    const index = this.faults.findIndex((rule) => ruleApplies(rule, method, path));
-    if (index < 0) return undefined;
-    const rule = this.faults[index]!;
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) this.faults.splice(index, 1);
-    return { ...rule };
+    for (let index = 0; index < this.faults.length; index++) {
+      const rule = this.faults[index]!;
+      if (!ruleApplies(rule, method, path)) continue;
+      rule.seen += 1;
+      if (rule.seen % rule.every !== 0) continue;
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.faults.splice(index, 1);
+      return { ...rule };
+    }
+    return undefined;
   }
 
   /** Milliseconds to hold this call's reply back; 0 when no delay rule applies. */
