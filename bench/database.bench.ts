@@ -31,8 +31,10 @@ loader._load = function (request: string, ...rest: unknown[]) {
 };
 
 // Loaded after the stand-in is in place.
-const { APP_IDENTIFIERS } =
+const { APP_CONFIG, APP_IDENTIFIERS, BUILT_IN_CONFIG } =
   require('../src/app/core/app-config') as typeof import('../src/app/core/app-config');
+const { LoggingService } =
+  require('../src/app/core/logging.service') as typeof import('../src/app/core/logging.service');
 const { CRYPTO_SOURCE } =
   require('../src/app/data/crypto-source') as typeof import('../src/app/data/crypto-source');
 const { DatabaseService } =
@@ -119,6 +121,8 @@ async function main(): Promise<void> {
       { provide: CRYPTO_SOURCE, useValue: globalThis.crypto },
       { provide: APP_IDENTIFIERS, useValue: { appId: 'org.example.evv.bench', appleAppId: '0' } },
       { provide: BenchErrorService, useValue: new BenchErrorService() },
+      { provide: LoggingService, useValue: new LoggingService() },
+      { provide: APP_CONFIG, useValue: BUILT_IN_CONFIG },
     ],
   });
   const database = injector.get(DatabaseService);

@@ -1,11 +1,35 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EmulatorSqlDatabase } from '../app/platform/emulator/emulator-sql-database';
-import { POOL_DIRECTORY, poolPathOf } from '../app/platform/emulator/emulator-sql-protocol';
+import {
+  DATABASE_FILE_SUFFIXES,
+  KEPT_COPY_DIRECTORY,
+  keptCopyFileOf,
+  POOL_DIRECTORY,
+  poolPathOf,
+} from '../app/platform/emulator/emulator-sql-protocol';
 import { describeSqlDatabaseContract, failureOf, UNREADABLE_CODE } from './sql-database-contract';
 
 describeSqlDatabaseContract('EmulatorSqlDatabase', () => new EmulatorSqlDatabase(), {
   release: (database) => (database as EmulatorSqlDatabase).terminate(),
+  keptCopy: async (name) => {
+    const folder = await keptCopyFolder();
+    try {
+      const file = await folder.getFileHandle(keptCopyFileOf(name));
+      return new Uint8Array(await (await retried(() => file.getFile())).arrayBuffer());
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError') return null;
+      throw error;
+    }
+  },
+  removeKeptCopy: async (name) => {
+    const folder = await keptCopyFolder();
+    for (const suffix of DATABASE_FILE_SUFFIXES) await folder.removeEntry(keptCopyFileOf(name, suffix)).catch(() => undefined);
+  },
 });
+
+async function keptCopyFolder(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_COPY_DIRECTORY, { create: true });
+}
 
 /** Where the storage pool keeps a file's contents, after its own header sector. */
 const POOL_DATA_OFFSET = 4096;

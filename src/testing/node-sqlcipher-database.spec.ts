@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { KEPT_COPY_SUFFIX } from '../app/platform/sql-database.port';
 import { NodeSqlCipherDatabase } from './node-sqlcipher-database';
 import { describeSqlDatabaseContract, failureOf, UNREADABLE_CODE } from './sql-database-contract';
 
@@ -10,7 +11,14 @@ const folder = mkdtempSync(join(tmpdir(), 'evv-sqlcipher-'));
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-describeSqlDatabaseContract('NodeSqlCipherDatabase', () => new NodeSqlCipherDatabase(folder));
+const contractDatabase = new NodeSqlCipherDatabase(folder);
+describeSqlDatabaseContract('NodeSqlCipherDatabase', () => contractDatabase, {
+  keptCopy: async (name) => {
+    const file = contractDatabase.pathOf(name + KEPT_COPY_SUFFIX);
+    return existsSync(file) ? new Uint8Array(readFileSync(file)) : null;
+  },
+  removeKeptCopy: (name) => contractDatabase.delete(name + KEPT_COPY_SUFFIX),
+});
 
 describe('NodeSqlCipherDatabase files', () => {
   const database = new NodeSqlCipherDatabase(folder);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SqlConnection, SqlDatabasePort, SqlRow, SqlRunResult } from '../app/platform/sql-database.port';
+import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlRow, SqlRunResult } from '../app/platform/sql-database.port';
 import { BoundStatement, QueuedSqlConnection, SqlSession } from '../app/platform/queued-sql-connection';
 import { BoundValue, sqlError } from '../app/platform/sql-values';
 
@@ -22,7 +22,9 @@ export class NodeSqlCipherDatabase implements SqlDatabasePort {
   async open(name: string, key: string): Promise<SqlConnection> {
     // The engine takes an empty key as "no encryption".
     if (!key) throw sqlError('SQLITE_MISUSE', 'A database key is required');
-    const db = new Database(this.pathOf(name));
+    // A connection waits a moment for another one's lock, as the phone's engine does, then
+    // reports the database as busy.
+    const db = new Database(this.pathOf(name), { timeout: 100 });
     db.pragma(`cipher='sqlcipher'`);
     db.pragma('legacy=4');
     db.pragma(`key='${key.replace(/'/g, "''")}'`);
@@ -33,14 +35,39 @@ export class NodeSqlCipherDatabase implements SqlDatabasePort {
   }
 
   async delete(name: string): Promise<void> {
+    this.closeAll(name);
+    removeFiles(this.pathOf(name));
+  }
+
+  async moveAside(name: string): Promise<void> {
+    this.closeAll(name);
+    const from = this.pathOf(name);
+    if (!existsSync(from)) return;
+    const kept = this.pathOf(name + KEPT_COPY_SUFFIX);
+    removeFiles(kept);
+    for (const suffix of FILE_SUFFIXES) if (existsSync(from + suffix)) renameSync(from + suffix, kept + suffix);
+  }
+
+  private closeAll(name: string): void {
     for (const db of this.open_.get(name) ?? []) if (db.open) db.close();
     this.open_.delete(name);
-    for (const suffix of ['', '-wal', '-shm', '-journal']) {
-      const file = this.pathOf(name) + suffix;
-      if (existsSync(file)) rmSync(file);
-    }
   }
 }
+
+/** A database file and the files the engine keeps beside it. */
+const FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+function removeFiles(path: string): void {
+  for (const suffix of FILE_SUFFIXES) if (existsSync(path + suffix)) rmSync(path + suffix);
+}
+
+/**
+ * The engine runs a statement at once, but the phone's and the emulator's engines answer through
+ * a bridge or a worker, in a later turn of the event loop, so network answers and timers get in
+ * between the statements of a longer read. Each call here waits one turn too, or a read would
+ * never let anything else happen while it runs.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 class NodeSession implements SqlSession {
   constructor(
@@ -49,11 +76,13 @@ class NodeSession implements SqlSession {
   ) {}
 
   async run(statement: string, values: BoundValue[]): Promise<SqlRunResult> {
+    await nextTurn();
     const info = this.db.prepare(statement).run(...values);
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   }
 
   async query(statement: string, values: BoundValue[]): Promise<SqlRow[]> {
+    await nextTurn();
     const stmt = this.db.prepare(statement);
     if (!stmt.reader) {
       stmt.run(...values);
@@ -63,20 +92,24 @@ class NodeSession implements SqlSession {
   }
 
   async batch(statements: BoundStatement[]): Promise<void> {
+    await nextTurn();
     this.db.transaction(() => {
       for (const s of statements) this.db.prepare(s.statement).run(...s.values);
     })();
   }
 
   async begin(): Promise<void> {
+    await nextTurn();
     this.db.exec('BEGIN');
   }
 
   async commit(): Promise<void> {
+    await nextTurn();
     this.db.exec('COMMIT');
   }
 
   async rollback(): Promise<void> {
+    await nextTurn();
     if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');
   }
 

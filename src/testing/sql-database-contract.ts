@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SqlConnection, SqlDatabasePort, SqlError, SqlValue } from '../app/platform/sql-database.port';
+import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlError, SqlValue } from '../app/platform/sql-database.port';
 
 export interface SqlDatabaseContractOptions {
   /** Frees what `makeDatabase` made, once the suite has run. */
   release?: (database: SqlDatabasePort) => void | Promise<void>;
+  /** The bytes of the kept copy of a database that was moved aside; null when there is none. */
+  keptCopy: (name: string) => Promise<Uint8Array | null>;
+  /** Removes the kept copy of a database. */
+  removeKeptCopy: (name: string) => Promise<void>;
 }
 
 /** The code a statement fails with when the file cannot be read with the key. */
@@ -26,7 +30,7 @@ export async function failureOf(promise: Promise<unknown>): Promise<SqlError> {
 export function describeSqlDatabaseContract(
   name: string,
   makeDatabase: () => SqlDatabasePort | Promise<SqlDatabasePort>,
-  options: SqlDatabaseContractOptions = {},
+  options: SqlDatabaseContractOptions,
 ): void {
   describe(`${name} keeps the SQL database contract`, () => {
     let database: SqlDatabasePort;
@@ -62,7 +66,10 @@ export function describeSqlDatabaseContract(
 
     afterEach(async () => {
       for (const connection of connections.splice(0)) await connection.close().catch(() => undefined);
-      for (const dbName of names) await database.delete(dbName);
+      for (const dbName of names) {
+        await database.delete(dbName);
+        await options.removeKeptCopy(dbName);
+      }
       names.clear();
     });
 
@@ -361,6 +368,53 @@ export function describeSqlDatabaseContract(
 
       it('treats a missing database as no error', async () => {
         await expect(database.delete(freshName())).resolves.toBeUndefined();
+      });
+    });
+
+    describe('move aside', () => {
+      const PLAIN_HEADER = new TextEncoder().encode('SQLite format 3');
+      const plain = (bytes: Uint8Array) => PLAIN_HEADER.every((byte, i) => bytes[i] === byte);
+
+      it('keeps a file that another key made, unopened and still encrypted, and a new open is empty', async () => {
+        const { dbName, db } = await withItems();
+        await db.batch(Array.from({ length: 40 }, (_, i) => ({ statement: 'INSERT INTO item (label) VALUES (?)', values: [`kept-${i}`] })));
+        await db.close();
+        const newKey = freshKey();
+        const unreadable = await open(dbName, newKey);
+        expect((await failureOf(unreadable.query('SELECT 1 FROM item'))).code).toBe(UNREADABLE_CODE);
+
+        await database.moveAside(dbName);
+        await expect(unreadable.query('SELECT 1')).rejects.toThrow();
+        const kept = await options.keptCopy(dbName);
+        expect(kept).not.toBeNull();
+        expect(kept!.length).toBeGreaterThanOrEqual(4096);
+        expect(plain(kept!)).toBe(false);
+
+        const fresh = await open(dbName, newKey);
+        expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+        await fresh.run('CREATE TABLE version (version_number NUMBER)');
+        expect(await fresh.query('SELECT * FROM version')).toEqual([]);
+      });
+
+      it('keeps one copy: a second move replaces the older copy', async () => {
+        const { dbName, db } = await withItems();
+        await db.close();
+        await database.moveAside(dbName);
+        const small = (await options.keptCopy(dbName))!;
+
+        const again = await open(dbName, freshKey());
+        await again.run('CREATE TABLE big (body TEXT)');
+        await again.batch(Array.from({ length: 200 }, () => ({ statement: 'INSERT INTO big VALUES (?)', values: ['x'.repeat(400)] })));
+        await again.close();
+        await database.moveAside(dbName);
+        const large = (await options.keptCopy(dbName))!;
+        expect(large.length).toBeGreaterThan(small.length);
+      });
+
+      it('treats a missing database as no error and keeps nothing', async () => {
+        const dbName = freshName();
+        await expect(database.moveAside(dbName)).resolves.toBeUndefined();
+        expect(await options.keptCopy(dbName)).toBeNull();
       });
     });
   });

@@ -147,7 +147,7 @@ export function queuedEventValues(event: CheckInOutEvent, geopositionId: number)
   ];
 }
 
-/** A queued event with its queue id; `position` is left out when the event has none. */
+/** A queued event with its queue id; `geopositionlocation` is null when the event has none, as when it was queued. */
 export function queuedEventFromRow(
   row: SqlRow,
   position: GeoPosition | undefined,
@@ -162,7 +162,7 @@ export function queuedEventFromRow(
   setPresent(event, 'inhomeservice', booleanColumn(row, 'in_home_service'));
   setPresent(event, 'checkinoutdatetime', numberColumn(row, 'check_in_out_date_time'));
   event.timeworked = numberColumn(row, 'time_worked');
-  if (position !== undefined) event.geopositionlocation = position;
+  event.geopositionlocation = position ?? null;
   setPresent(event, 'queueId', numberColumn(row, 'id'));
   return event as CheckInOutEvent;
 }

@@ -352,8 +352,8 @@ describe('DatabaseService operations', () => {
         },
       ]);
       expect(await env.rows('geoposition')).toEqual([]);
-      const { geopositionlocation: _none, ...rest } = COMMUNITY_CHECK_OUT;
-      expect(await db.getCachedEvents('123456789')).toStrictEqual([{ ...rest, queueId: 1 }]);
+      // Read back as it was queued: a community event carries a null position on the wire too.
+      expect(await db.getCachedEvents('123456789')).toStrictEqual([{ ...COMMUNITY_CHECK_OUT, queueId: 1 }]);
     });
 
     it('gives the queue row id of a home event, not its position id, when the counters differ', async () => {

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { APP_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
+import { LoggingService } from '../core/logging.service';
 import {
   CheckInOutEvent,
   GeoPosition,
@@ -9,7 +11,8 @@ import {
   TimesheetDetail,
 } from '../net/server-messages';
 import { DEVICE_INFO } from '../platform/device-info.port';
-import { SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
+import { KEPT_COPY_SUFFIX, SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
+import { isPassingFailure, isUnreadable } from '../platform/sql-values';
 import {
   numberColumn,
   positionFromRow,
@@ -67,6 +70,9 @@ export interface RecipientsCheckInStatuses {
   recipients: readonly { recipientid: string; checkinoutdatetime?: number }[];
 }
 
+/** Pauses before set-up tries again after a busy, locked or input/output failure. */
+const SETUP_RETRY_PAUSES_MS = [200, 400, 800];
+
 /** What `getCredentials` gives on the web platform, where no database is opened. */
 export const DEVELOPMENT_PROVIDER: Readonly<Provider> = Object.freeze({
   userName: 'dev.provider',
@@ -91,12 +97,20 @@ export class DatabaseService {
   private readonly identity = inject(IdentityService);
   private readonly storage = inject(StorageService);
   private readonly errors = inject(ErrorService);
+  private readonly logging = inject(LoggingService);
+  private readonly config = inject(APP_CONFIG);
   private readonly deviceInfo = inject(DEVICE_INFO);
 
   private database: SqlConnection | null = null;
   private setupFinished = false;
   private setup: Promise<void> | null = null;
   private web: Promise<boolean> | null = null;
+  /**
+   * During a set-up attempt: the busy, locked or input/output failures of its statements, held
+   * back until the attempt's outcome is known. They are shown when it succeeds; when it is
+   * tried again they are dropped, and a final failure shows one alert of its own.
+   */
+  private heldSetupFailures: unknown[] | null = null;
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
@@ -330,8 +344,13 @@ export class DatabaseService {
   // Set-up -----------------------------------------------------------------------------------
 
   /**
-   * Opens the database with the vault's key and sets up its tables. A database that cannot be
-   * opened or read with the key (another key, a damaged file) is deleted and made again, empty.
+   * Opens the database with the vault's key and sets up its tables.
+   *
+   * A database that cannot be read with the key (made with another key, not a database, damaged)
+   * is moved aside, unopened, as the one kept copy, and made again, empty; an exception record
+   * says so, so that its unsent events can still be recovered. A database that is busy, locked
+   * or failed to read for a moment is tried again a few times; when it still fails, or fails in
+   * any other way, set-up ends with the database alert and the file is kept as it is.
    * Without a key set-up ends at once, with no alert, and the database stays closed.
    */
   private async setupDatabase(): Promise<void> {
@@ -345,18 +364,54 @@ export class DatabaseService {
     const { key } = loaded;
     // The key opens the database for this run even though the vault refused it.
     if (loaded.notStored) this.report(loaded.notStored);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.openAndSetUp(key);
+        return;
+      } catch (error) {
+        await this.closeDatabase();
+        if (isUnreadable(error)) {
+          await this.rebuild(key, error);
+          return;
+        }
+        if (!isPassingFailure(error) || attempt >= SETUP_RETRY_PAUSES_MS.length) {
+          this.report(withoutSecret(error, key));
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, SETUP_RETRY_PAUSES_MS[attempt]));
+      }
+    }
+  }
+
+  private async openAndSetUp(key: string): Promise<void> {
+    const held: unknown[] = [];
+    this.heldSetupFailures = held;
     try {
       this.database = await this.sql.open(DATABASE_NAME, key);
       await this.setupTables();
-    } catch {
-      try {
-        await this.closeDatabase();
-        await this.sql.delete(DATABASE_NAME);
-        this.database = await this.sql.open(DATABASE_NAME, key);
-        await this.setupTables();
-      } catch (error) {
-        this.report(withoutSecret(error, key));
-      }
+    } finally {
+      this.heldSetupFailures = null;
+    }
+    for (const failure of held) this.report(failure);
+  }
+
+  /** Moves the unreadable database aside, then makes it again and sets it up. */
+  private async rebuild(key: string, cause: unknown): Promise<void> {
+    try {
+      await this.sql.moveAside(DATABASE_NAME);
+      this.logging.sendExceptionLog({
+        environment: this.config.environment,
+        timestamp: new Date(),
+        errorPayload: {
+          message: `The local database could not be read with its key and was moved aside as ${DATABASE_NAME}${KEPT_COPY_SUFFIX}; a new, empty one was made`,
+          cause: withoutSecret(cause, key),
+        },
+        service: 'database.service',
+      });
+      this.database = await this.sql.open(DATABASE_NAME, key);
+      await this.setupTables();
+    } catch (error) {
+      this.report(withoutSecret(error, key));
     }
   }
 
@@ -432,10 +487,12 @@ export class DatabaseService {
 
   /** Runs one statement; a failure shows the alert and is not passed on. */
   private async runReported(statement: string, values?: readonly number[]): Promise<void> {
+    const held = this.heldSetupFailures;
     try {
       await this.requireDatabase().run(statement, values);
     } catch (error) {
-      this.report(error);
+      if (held && isPassingFailure(error)) held.push(error);
+      else this.report(error);
     }
   }
 

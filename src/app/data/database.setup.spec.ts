@@ -12,6 +12,7 @@ import {
   INSERT_VERSION_NUMBER,
   SELECT_VERSION_NUMBER,
 } from './database.schema';
+import { KEPT_COPY_SUFFIX } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from './testing/data-test-environment';
@@ -161,7 +162,7 @@ describe('DatabaseService set-up', () => {
     expect(second.databaseSetup).toBe(true);
     expect(await second.getCredentials()).toEqual(PROVIDER);
     expect(await second.getCachedEvents(PROVIDER.providerId)).toStrictEqual([
-      { ...withoutPosition(COMMUNITY_CHECK_IN), queueId },
+      { ...COMMUNITY_CHECK_IN, queueId },
     ]);
     expect(env.alerts).toEqual([]);
   });
@@ -194,11 +195,13 @@ describe('DatabaseService set-up', () => {
       case: 'the vault lost its entry, so the key differs from the file',
       damage: (e: DataTestEnvironment) => e.vault.entries.delete(ENCRYPTION_KEY_ENTRY),
       alerts: 1,
+      keptReadable: true,
     },
     {
       case: 'the file holds random bytes',
       damage: (e: DataTestEnvironment) => writeFileSync(e.databaseFile, randomBytes(16384)),
       alerts: 1,
+      keptReadable: false,
     },
     {
       case: 'a page of the file is damaged',
@@ -208,23 +211,42 @@ describe('DatabaseService set-up', () => {
         writeFileSync(e.databaseFile, file);
       },
       alerts: 0,
+      keptReadable: false,
     },
-  ])('when $case', ({ damage, alerts }) => {
-    it('deletes the file, creates it again, sets it up and leaves an empty queue', async () => {
+  ])('when $case', ({ damage, alerts, keptReadable }) => {
+    it('moves the file aside as the kept copy, says so in a record, makes it again and leaves an empty queue', async () => {
       const first = await env.start();
       await first.setCredentials(PROVIDER);
       await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
       await env.sql.closeAll();
+      const oldKey = env.vaultKey;
       damage(env);
+      const damaged = readFileSync(env.databaseFile);
 
       const db = await env.start();
       const log = env.sql.log;
-      const deleted = log.indexOf('delete tavro_evv');
-      expect(deleted).toBeGreaterThan(0);
-      expect(log.slice(deleted)).toEqual(['delete tavro_evv', 'open tavro_evv', ...FULL_SETUP]);
+      const moved = log.indexOf('move aside tavro_evv');
+      expect(moved).toBeGreaterThan(0);
+      expect(log.slice(moved)).toEqual(['move aside tavro_evv', 'open tavro_evv', ...FULL_SETUP]);
+      expect(log).not.toContain('delete tavro_evv');
       expect(db.databaseSetup).toBe(true);
       // Only statements that failed before the recovery show the alert.
       expect(env.alerts).toHaveLength(alerts);
+      expect(env.logged).toEqual([
+        expect.objectContaining({
+          service: 'database.service',
+          errorPayload: expect.objectContaining({ message: expect.stringMatching(/moved aside as tavro_evv\.unreadable/) }),
+        }),
+      ]);
+      expect(JSON.stringify(env.logged)).not.toContain(env.vaultKey);
+
+      // The unreadable file is kept byte for byte; with its own key it still gives its events.
+      expect(readFileSync(env.engine.pathOf(`tavro_evv${KEPT_COPY_SUFFIX}`))).toEqual(damaged);
+      if (keptReadable) {
+        const kept = await env.engine.open(`tavro_evv${KEPT_COPY_SUFFIX}`, oldKey);
+        expect(await kept.query('SELECT recipient_id FROM check_in_out_cache')).toEqual([{ recipient_id: COMMUNITY_CHECK_IN.recipientid }]);
+        await kept.close();
+      }
 
       expect(await db.getCachedEvents(PROVIDER.providerId)).toEqual([]);
       expect(await db.getCredentials()).toStrictEqual({
@@ -242,8 +264,8 @@ describe('DatabaseService set-up', () => {
 
   it.each([
     {
-      step: 'delete',
-      arrange: (e: DataTestEnvironment) => (e.sql.deleteError = new Error('cannot delete')),
+      step: 'move the file aside',
+      arrange: (e: DataTestEnvironment) => (e.sql.moveAsideError = new Error('cannot move aside')),
     },
     {
       step: 'open again',
@@ -261,13 +283,86 @@ describe('DatabaseService set-up', () => {
       await db.init();
 
       expect(env.alerts).toHaveLength(2);
-      expect((env.alerts[1] as Error).message).toMatch(/cannot (delete|open)/);
+      expect((env.alerts[1] as Error).message).toMatch(/cannot (move aside|open)/);
       expect(db.databaseSetup).toBe(false);
       expect(await db.getCredentials()).toBeUndefined();
       expect(await db.setCredentials(PROVIDER)).toBeNull();
       expect(env.alerts).toHaveLength(3);
     },
   );
+
+  describe('a database that is busy, locked or fails to read for a moment is kept', () => {
+    /** A queued event from an earlier run, then another connection that holds the file locked. */
+    async function queuedThenLocked() {
+      const first = await env.start();
+      await first.setCredentials(PROVIDER);
+      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+      await env.sql.closeAll();
+      const holder = await env.engine.open('tavro_evv', env.vaultKey);
+      await holder.run('BEGIN EXCLUSIVE');
+      return holder;
+    }
+
+    it('gives up after a few tries with one alert, moves nothing aside, and the next start finds the queue', async () => {
+      const holder = await queuedThenLocked();
+      const db = await env.start();
+
+      expect(env.sql.log.filter((entry) => entry === 'open tavro_evv').length).toBeGreaterThan(2);
+      expect(env.sql.log).not.toContain('move aside tavro_evv');
+      expect(env.alerts).toEqual([expect.objectContaining({ code: expect.stringMatching(/^SQLITE_BUSY/) })]);
+      expect(db.databaseSetup).toBe(false);
+
+      await holder.run('ROLLBACK');
+      await holder.close();
+      const next = await env.start();
+      expect(next.databaseSetup).toBe(true);
+      expect(await next.getCachedEvents(PROVIDER.providerId)).toEqual([expect.objectContaining({ recipientid: COMMUNITY_CHECK_IN.recipientid })]);
+      expect(env.alerts).toEqual([]);
+    }, 15_000);
+
+    it('goes on when the lock is let go during the tries, with no alert and the queue intact', async () => {
+      const holder = await queuedThenLocked();
+      const db = await env.start({ init: false });
+      const setup = db.init();
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await holder.run('ROLLBACK');
+      await holder.close();
+      await setup;
+
+      expect(db.databaseSetup).toBe(true);
+      expect(env.alerts).toEqual([]);
+      expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
+    }, 15_000);
+
+    it.each(['SQLITE_IOERR_READ', 'SQLITE_LOCKED'])('tries again after %s on reading the version', async (code) => {
+      const first = await env.start();
+      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+      const db = await env.start({ init: false });
+      let failures = 2;
+      env.sql.failCode = code;
+      env.sql.failWhen = (statement) => statement === SELECT_VERSION_NUMBER && failures-- > 0;
+      await db.init();
+
+      expect(db.databaseSetup).toBe(true);
+      expect(env.alerts).toEqual([]);
+      expect(env.sql.log).not.toContain('move aside tavro_evv');
+      expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
+    });
+
+    it('ends with one alert and no retry on a failure that says nothing of the file, and keeps it', async () => {
+      const first = await env.start();
+      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+      await env.sql.closeAll();
+      const db = await env.start({ init: false });
+      env.sql.openFailures = [Object.assign(new Error('cannot open the file'), { code: 'SQLITE_CANTOPEN' })];
+      await db.init();
+
+      expect(env.sql.log).toEqual(['open tavro_evv']);
+      expect(env.alerts).toHaveLength(1);
+      expect(db.databaseSetup).toBe(false);
+      expect(await env.rows('check_in_out_cache')).toHaveLength(1);
+    });
+  });
 
   it.each([
     {
@@ -371,8 +466,3 @@ describe('DatabaseService set-up', () => {
     },
   );
 });
-
-function withoutPosition(event: CheckInOutEvent): CheckInOutEvent {
-  const { geopositionlocation: _position, ...rest } = event;
-  return rest;
-}

@@ -52,6 +52,16 @@ export interface SqlDatabasePort {
   open(name: string, key: string): Promise<SqlConnection>;
   /** Deletes the named database with all its data; a missing database is not an error. */
   delete(name: string): Promise<void>;
+  /**
+   * Moves the named database's files out of the way without opening them, so that the next
+   * `open` makes a new, empty database. They become the one kept copy of that name (an older
+   * kept copy is replaced), where a support engineer can still read them with their key. A
+   * missing database is not an error.
+   */
+  moveAside(name: string): Promise<void>;
 }
+
+/** The kept copy of a database that was moved aside is stored under its name and this suffix. */
+export const KEPT_COPY_SUFFIX = '.unreadable';
 
 export const SQL_DATABASE = new InjectionToken<SqlDatabasePort>('SqlDatabasePort');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ErrorService } from '../../core/error.service';
+import { LoggingService } from '../../core/logging.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { PREFERENCES } from '../../platform/preferences.port';
 import { SECURE_VAULT } from '../../platform/secure-vault.port';
@@ -35,6 +36,8 @@ export class DataTestEnvironment {
   sql = new RecordingSqlDatabase(this.engine);
   /** The errors handed to the database alert during the current run, in order. */
   alerts: unknown[] = [];
+  /** The exception log records written during the current run, in order. */
+  logged: unknown[] = [];
   private direct = new Map<string, Promise<SqlConnection>>();
 
   /**
@@ -47,7 +50,9 @@ export class DataTestEnvironment {
     TestBed.resetTestingModule();
     this.sql = new RecordingSqlDatabase(this.engine);
     this.alerts = [];
+    this.logged = [];
     const alerts = this.alerts;
+    const logged = this.logged;
     TestBed.configureTestingModule({
       providers: [
         { provide: SQL_DATABASE, useValue: this.sql },
@@ -63,6 +68,7 @@ export class DataTestEnvironment {
             },
           },
         },
+        { provide: LoggingService, useValue: { sendExceptionLog: (record: unknown) => void logged.push(record) } },
         ...(options.providers ?? []),
       ],
     });

@@ -14,7 +14,7 @@ import {
  * order, and can make chosen steps fail before they reach the engine.
  */
 export class RecordingSqlDatabase implements SqlDatabasePort {
-  /** "open <name>", "delete <name>", "close", "BEGIN", "COMMIT", "ROLLBACK" and statement texts. */
+  /** "open <name>", "delete <name>", "move aside <name>", "close", "BEGIN", "COMMIT", "ROLLBACK" and statement texts. */
   readonly log: string[] = [];
   readonly connections: SqlConnection[] = [];
   /** A statement for which this gives true fails with an injected error. */
@@ -23,6 +23,10 @@ export class RecordingSqlDatabase implements SqlDatabasePort {
   openFailures: (Error | null)[] = [];
   /** When set, deletes fail with it. */
   deleteError: Error | null = null;
+  /** When set, moving a database aside fails with it. */
+  moveAsideError: Error | null = null;
+  /** The code of an injected statement failure. */
+  failCode = 'SQLITE_IOERR';
 
   constructor(private readonly inner: SqlDatabasePort) {}
 
@@ -46,6 +50,12 @@ export class RecordingSqlDatabase implements SqlDatabasePort {
     await this.inner.delete(name);
   }
 
+  async moveAside(name: string): Promise<void> {
+    this.log.push(`move aside ${name}`);
+    if (this.moveAsideError) throw this.moveAsideError;
+    await this.inner.moveAside(name);
+  }
+
   /** Closes every connection opened through this wrapper, as the end of an app run would. */
   async closeAll(): Promise<void> {
     for (const connection of this.connections) await connection.close().catch(() => undefined);
@@ -56,13 +66,13 @@ export class RecordingSqlDatabase implements SqlDatabasePort {
     this.log.push(statement);
     if (this.failWhen?.(statement)) {
       const error: SqlError = new Error(`injected failure: ${statement}`);
-      error.code = 'SQLITE_IOERR';
+      error.code = this.failCode;
       throw error;
     }
   }
 }
 
-const MARKER = /^(open |delete |close$|BEGIN$|COMMIT$|ROLLBACK$)/;
+const MARKER = /^(open |delete |move aside |close$|BEGIN$|COMMIT$|ROLLBACK$)/;
 
 class RecordingTransaction implements SqlTransaction {
   constructor(

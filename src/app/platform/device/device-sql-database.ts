@@ -1,13 +1,35 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlConnection, SqlDatabasePort, SqlError, SqlRow, SqlRunResult } from '../sql-database.port';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlError, SqlRow, SqlRunResult } from '../sql-database.port';
 import { BoundStatement, QueuedSqlConnection, SqlSession } from '../queued-sql-connection';
-import { BoundValue, sqlError } from '../sql-values';
-import { isUnreadable, pluginSqlError } from './device-sql-error';
+import { BoundValue, isUnreadable, sqlError } from '../sql-values';
+import { pluginSqlError } from './device-sql-error';
 
 /** The plugin's encryption mode that keys files with the passphrase in its own secure store. */
 const SECRET_MODE = 'secret';
 const SCHEMA_VERSION = 1;
 const READ_WRITE = false;
+/** The plugin names a database's file after it with this ending. */
+const FILE_ENDING = 'SQLite.db';
+/** The files SQLite keeps for one database: the database itself and its journals. */
+const FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+
+/** The part of `@capacitor/filesystem` used to move and remove database files unopened. */
+export type DeviceFiles = Pick<typeof Filesystem, 'getUri' | 'stat' | 'rename' | 'deleteFile'>;
+
+/**
+ * Where the plugin keeps its databases, as a folder address: on Android the app's databases
+ * folder beside its files folder (`Context.getDatabasePath`), on iOS the `iosDatabaseLocation` of
+ * capacitor.config.ts ("Library/CapacitorDatabase").
+ */
+async function databaseFolder(files: DeviceFiles, platform: string): Promise<string> {
+  if (platform === 'ios') {
+    return `${(await files.getUri({ directory: Directory.Library, path: 'CapacitorDatabase' })).uri.replace(/\/+$/, '')}/`;
+  }
+  const data = (await files.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
+  return new URL('../databases/', `${data}/`).href;
+}
 
 /**
  * SQLCipher databases on the phone through `@capacitor-community/sqlite`.
@@ -25,7 +47,11 @@ export class DeviceSqlDatabase implements SqlDatabasePort {
   /** The key the plugin's stored passphrase was last seen to equal. */
   private confirmedKey: string | undefined;
 
-  constructor(sqlite: SQLiteConnection = new SQLiteConnection(CapacitorSQLite)) {
+  constructor(
+    sqlite: SQLiteConnection = new SQLiteConnection(CapacitorSQLite),
+    private readonly files: DeviceFiles = Filesystem,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {
     this.sqlite = sqlite;
   }
 
@@ -52,19 +78,41 @@ export class DeviceSqlDatabase implements SqlDatabasePort {
     return new QueuedSqlConnection(new DeviceSession(plugin, release));
   }
 
+  /**
+   * Removes the files without opening them: the plugin's own delete opens the file with its
+   * stored passphrase first, and so cannot remove a file that passphrase does not open.
+   */
   async delete(name: string): Promise<void> {
     await this.closeConnection(name);
-    if (!(await viaPlugin(() => this.sqlite.isDatabase(name))).result) return;
-    const plugin = await viaPlugin(() =>
-      this.sqlite.createConnection(name, true, SECRET_MODE, SCHEMA_VERSION, READ_WRITE),
-    );
-    this.connections.set(name, plugin);
-    try {
-      // The plugin opens the file with its stored passphrase before removing it.
-      await viaPlugin(() => plugin.delete());
-    } finally {
-      await this.forget(name, plugin);
+    const file = await this.fileOf(name);
+    for (const suffix of FILE_SUFFIXES) await this.removeIfThere(file + suffix);
+  }
+
+  async moveAside(name: string): Promise<void> {
+    await this.closeConnection(name);
+    const file = await this.fileOf(name);
+    if (!(await this.exists(file))) return;
+    const kept = await this.fileOf(name + KEPT_COPY_SUFFIX);
+    for (const suffix of FILE_SUFFIXES) await this.removeIfThere(kept + suffix);
+    for (const suffix of FILE_SUFFIXES) {
+      if (await this.exists(file + suffix)) await viaPlugin(() => this.files.rename({ from: file + suffix, to: kept + suffix }));
     }
+  }
+
+  /** The address of the file the plugin keeps the named database in. */
+  private async fileOf(name: string): Promise<string> {
+    return (await viaPlugin(() => databaseFolder(this.files, this.platform))) + name + FILE_ENDING;
+  }
+
+  private async exists(file: string): Promise<boolean> {
+    return this.files.stat({ path: file }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private async removeIfThere(file: string): Promise<void> {
+    if (await this.exists(file)) await viaPlugin(() => this.files.deleteFile({ path: file }));
   }
 
   /** True when the plugin will key `name` with `key`. */

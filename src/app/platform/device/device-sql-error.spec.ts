@@ -1,4 +1,4 @@
-import { isUnreadable, pluginSqlError } from './device-sql-error';
+import { pluginSqlError } from './device-sql-error';
 
 describe('pluginSqlError', () => {
   it.each([
@@ -37,15 +37,5 @@ describe('pluginSqlError', () => {
 
   it('takes a rejection that is a plain text', () => {
     expect(pluginSqlError('Connection tavro_evv not available').code).toBe('SQLITE_MISUSE');
-  });
-
-  it.each([
-    { code: 'SQLITE_NOTADB', unreadable: true },
-    { code: 'SQLITE_CORRUPT', unreadable: true },
-    { code: 'SQLITE_CONSTRAINT', unreadable: false },
-    { code: undefined, unreadable: false },
-  ])('counts $code as unreadable: $unreadable', ({ code, unreadable }) => {
-    const error = Object.assign(new Error('x'), { code });
-    expect(isUnreadable(error)).toBe(unreadable);
   });
 });

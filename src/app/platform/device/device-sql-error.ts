@@ -49,8 +49,3 @@ function codeIn(message: string): string | undefined {
   }
   return TEXTS.find(([pattern]) => pattern.test(message))?.[1];
 }
-
-/** Codes of a file that cannot be read with the key it was opened with. */
-export function isUnreadable(error: SqlError): boolean {
-  return error.code === 'SQLITE_NOTADB' || error.code === 'SQLITE_CORRUPT';
-}

@@ -38,6 +38,11 @@ export class EmulatorSqlDatabase implements SqlDatabasePort {
     await this.engineNow().call({ op: 'delete', name });
   }
 
+  async moveAside(name: string): Promise<void> {
+    checkName(name);
+    await this.engineNow().call({ op: 'moveAside', name });
+  }
+
   /**
    * Stops the engine as leaving the page does; open connections stop working and the next
    * `open` starts a fresh engine on the stored files.

@@ -1,4 +1,4 @@
-import { SqlRow, SqlRunResult } from '../sql-database.port';
+import { KEPT_COPY_SUFFIX, SqlRow, SqlRunResult } from '../sql-database.port';
 import { BoundValue } from '../sql-values';
 
 /** Messages between `EmulatorSqlDatabase` and its engine worker. */
@@ -7,7 +7,7 @@ export type EngineRequest =
   | { op: 'run' | 'query'; handle: number; statement: string; values: BoundValue[] }
   | { op: 'batch'; handle: number; statements: { statement: string; values: BoundValue[] }[] }
   | { op: 'begin' | 'commit' | 'rollback' | 'close'; handle: number }
-  | { op: 'delete'; name: string }
+  | { op: 'delete' | 'moveAside'; name: string }
   /** Where the engine's sqlite3.wasm is served; sent before any other request. */
   | { op: 'locate'; wasmUrl: string };
 
@@ -22,6 +22,7 @@ export interface EngineResults {
   rollback: null;
   close: null;
   delete: null;
+  moveAside: null;
   locate: null;
 }
 
@@ -43,4 +44,18 @@ export const POOL_DIRECTORY = `.${POOL_VFS}`;
 /** The file a database name is stored under in the pool. */
 export function poolPathOf(name: string): string {
   return `/${name}.db`;
+}
+
+/** The files the engine keeps for one database: the database itself and its journals. */
+export const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'] as const;
+
+/**
+ * OPFS folder, outside the pool, of the copies of databases that were moved aside. The pool can
+ * take in only plain SQLite files, so a kept copy (still encrypted) is a file of its own there.
+ */
+export const KEPT_COPY_DIRECTORY = 'evv-kept-databases';
+
+/** The file name in `KEPT_COPY_DIRECTORY` of the kept copy of a database (and of its journals). */
+export function keptCopyFileOf(name: string, suffix = ''): string {
+  return `${name}${KEPT_COPY_SUFFIX}.db${suffix}`;
 }

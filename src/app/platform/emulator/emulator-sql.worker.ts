@@ -3,9 +3,12 @@ import { SqlRow } from '../sql-database.port';
 import { BoundValue } from '../sql-values';
 import {
   CIPHER_VFS,
+  DATABASE_FILE_SUFFIXES,
   EngineCall,
   EngineReply,
   EngineRequest,
+  KEPT_COPY_DIRECTORY,
+  keptCopyFileOf,
   POOL_DIRECTORY,
   POOL_VFS,
   poolPathOf,
@@ -82,7 +85,7 @@ async function answer(call: EngineCall): Promise<void> {
   }
   try {
     current = await startEngine();
-    reply = { id: call.id, ok: true, result: perform(current, call.request) };
+    reply = { id: call.id, ok: true, result: await perform(current, call.request) };
   } catch (error) {
     reply = { id: call.id, ok: false, ...describeFailure(error, current?.sqlite3) };
   }
@@ -189,7 +192,7 @@ async function waitForFreePoolFiles(): Promise<void> {
   }
 }
 
-function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown {
+function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown | Promise<unknown> {
   switch (request.op) {
     case 'open':
       return open(sqlite3, request.name, request.key);
@@ -231,13 +234,12 @@ function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown {
       handles.delete(request.handle);
       return null;
     case 'delete':
-      for (const [handle, entry] of handles) {
-        if (entry.name !== request.name) continue;
-        entry.db.close();
-        handles.delete(handle);
-      }
-      for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(poolPathOf(request.name) + suffix);
+      closeAll(request.name);
+      for (const suffix of DATABASE_FILE_SUFFIXES) pool.unlink(poolPathOf(request.name) + suffix);
       return null;
+    case 'moveAside':
+      closeAll(request.name);
+      return moveAside(pool, request.name);
     case 'locate':
       // Answered before the engine starts.
       return null;
@@ -263,6 +265,44 @@ function open(sqlite3: Sqlite3, name: string, key: string): number {
   const handle = nextHandle++;
   handles.set(handle, { name, db });
   return handle;
+}
+
+function closeAll(name: string): void {
+  for (const [handle, entry] of handles) {
+    if (entry.name !== name) continue;
+    entry.db.close();
+    handles.delete(handle);
+  }
+}
+
+/**
+ * Copies the database's files, unopened, out of the pool into the kept-copy folder (replacing
+ * an older copy), then removes them from the pool.
+ */
+async function moveAside(pool: Pool, name: string): Promise<null> {
+  const stored = new Set(pool.getFileNames());
+  if (!stored.has(poolPathOf(name))) return null;
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(KEPT_COPY_DIRECTORY, { create: true });
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    await folder.removeEntry(keptCopyFileOf(name, suffix)).catch(() => undefined);
+  }
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    const path = poolPathOf(name) + suffix;
+    if (!stored.has(path)) continue;
+    const bytes = await pool.exportFile(path);
+    const file = await folder.getFileHandle(keptCopyFileOf(name, suffix), { create: true });
+    type SyncAccess = { write(data: Uint8Array, options: { at: number }): number; flush(): void; close(): void };
+    const access = await (file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle();
+    try {
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+    pool.unlink(path);
+  }
+  return null;
 }
 
 function handleOf(handle: number): Db {
