@@ -12,6 +12,7 @@ describe('configuration', () => {
       'evvApiClientSecret',
       'noticeOnCollectionUrl',
       'locationTimeout',
+      'queuePostTimeout',
       'environment',
       'hideScreenOnBackground',
     ]);
@@ -24,6 +25,7 @@ describe('configuration', () => {
     expect(config.evvMicroServiceUrl).toMatch(/^https?:\/\/[^/].*[^/]$/);
     expect(config.evvApiClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(Number.isInteger(config.locationTimeout) && config.locationTimeout > 0).toBe(true);
+    expect(Number.isInteger(config.queuePostTimeout) && config.queuePostTimeout > 0).toBe(true);
     expect(TestBed.inject(APP_IDENTIFIERS).appId).toMatch(/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/);
     expect(TestBed.inject(APP_IDENTIFIERS).appleAppId).toMatch(/^\d+$/);
   });

@@ -13,6 +13,8 @@ export interface AppConfig {
   readonly noticeOnCollectionUrl: string;
   /** Time limit of one position request, milliseconds. */
   readonly locationTimeout: number;
+  /** Time limit of one post of a check-in/out event, milliseconds; an unanswered post fails after it. */
+  readonly queuePostTimeout: number;
   /** Copied into every exception log record. */
   readonly environment: string;
   readonly hideScreenOnBackground: boolean;
@@ -34,6 +36,7 @@ export const BUILT_IN_CONFIG: AppConfig = Object.freeze({
   evvApiClientSecret: DEPLOYMENT.evvApiClientSecret,
   noticeOnCollectionUrl: DEPLOYMENT.noticeOnCollectionUrl,
   locationTimeout: DEPLOYMENT.locationTimeout,
+  queuePostTimeout: DEPLOYMENT.queuePostTimeout,
   environment: DEPLOYMENT.environment,
   hideScreenOnBackground: DEPLOYMENT.hideScreenOnBackground,
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, catchError, Observable, tap, throwError } from 'rxjs';
+import { BehaviorSubject, catchError, map, Observable, tap, throwError, timeout } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { LoggingService } from '../core/logging.service';
@@ -39,9 +39,27 @@ export class NetworkService {
     return this.network.getStatus();
   }
 
-  /** POSTs `body` as JSON to the base address + `path`; only a 2xx reply reaches the caller. */
-  post<T = unknown>(path: string, body: unknown): Observable<HttpResponse<T>> {
-    return this.handled(this.http.post<T>(apiUrl(this.config.evvMicroServiceUrl, path), body, { observe: 'response' }));
+  /**
+   * POSTs `body` as JSON to the base address + `path`; only a 2xx reply from that very address
+   * reaches the caller. A reply that came by way of a redirect is another page's, not the
+   * server taking the post, and fails as a call that got no reply. With `timeoutMs`, a post
+   * still unanswered after that long is given up (the request is cancelled) and fails the same way.
+   */
+  post<T = unknown>(path: string, body: unknown, options: { timeoutMs?: number } = {}): Observable<HttpResponse<T>> {
+    const url = apiUrl(this.config.evvMicroServiceUrl, path);
+    let request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
+      map((reply) => {
+        if (reply.redirected === true || !sameAddress(reply.url, url)) {
+          throw noReply(url, `The reply came from ${reply.url ?? 'another address'}, not from the address posted to`);
+        }
+        return reply;
+      }),
+    );
+    const limit = options.timeoutMs;
+    if (limit !== undefined && limit > 0) {
+      request = request.pipe(timeout({ first: limit, with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)) }));
+    }
+    return this.handled(request);
   }
 
   /** GETs the base address + `path`; only a 2xx reply reaches the caller. */
@@ -74,5 +92,20 @@ export class NetworkService {
   private publish(status: NetworkStatus): void {
     this.networkStatus = status;
     this.status$.next(status);
+  }
+}
+
+/** A failure as the HTTP layer gives it for a call that got no reply from the server. */
+function noReply(url: string, statusText: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText, url, error: new Error(statusText) });
+}
+
+/** Whether a reply's address is the requested one; a reply that names none is taken as it. */
+function sameAddress(replyUrl: string | null, requested: string): boolean {
+  if (!replyUrl) return true;
+  try {
+    return new URL(replyUrl).href === new URL(requested).href;
+  } catch {
+    return replyUrl === requested;
   }
 }

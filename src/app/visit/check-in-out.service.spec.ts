@@ -54,7 +54,7 @@ describe('CheckInOutService', () => {
   let location: { getCurrentPosition: ReturnType<typeof vi.fn> };
   let networkAlerts: unknown[];
 
-  async function start(connected: boolean | null) {
+  async function start(connected: boolean | null, config: { queuePostTimeout?: number } = {}) {
     network = new FakeNetworkStatus({ connected: connected === true, connectionType: connected ? 'wifi' : 'none' });
     location = { getCurrentPosition: vi.fn(async () => FIX) };
     networkAlerts = [];
@@ -63,7 +63,7 @@ describe('CheckInOutService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideAppTranslation(),
-        { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE } },
+        { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE, ...config } },
         { provide: NETWORK_STATUS, useValue: network },
         { provide: LocationService, useValue: location },
         { provide: AuthService, useValue: { updateToken: () => undefined } },
@@ -237,7 +237,7 @@ describe('CheckInOutService', () => {
     expect(networkAlerts).toHaveLength(1);
   });
 
-  describe('never posts one queue entry twice at the same time', () => {
+  describe('never posts one queue entry twice at the same time, nor again once accepted', () => {
     it('two replays started together', async () => {
       await start(false);
       await service.checkIn(event());
@@ -280,6 +280,82 @@ describe('CheckInOutService', () => {
       sent[0].flush({});
       await fresh;
       expect(await queued()).toEqual([]);
+    });
+
+    // Home events read back with their position row by row, so a replay's read lasts long
+    // enough for the answers to earlier posts to arrive, and their entries to be removed, in it.
+    const home = (n: number) => event({ inhomeservice: true, recipientid: '300000101', timesheetid: `T${n}` });
+
+    it.each([1, 5, 20])('a replay whose read overlaps the answers to %i earlier posts sends none of them again', async (count) => {
+      await start(false);
+      for (let n = 0; n < count; n++) await service.checkIn(home(n));
+      network.setConnected(true);
+      await service.processCachedEvents('100000001');
+      const first = await posts(count);
+      const second = service.processCachedEvents('100000001');
+      first.forEach((p) => p.flush({}));
+      await second;
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+      await service.processCachedEvents('100000001');
+      http.expectNone(URL);
+      expect(await env.rows('geoposition')).toEqual([]);
+    });
+
+    it('a fresh home check-in answered during a replay\'s read is not sent again', async () => {
+      await start(false);
+      for (let n = 0; n < 5; n++) await service.checkIn(home(n));
+      network.setConnected(true);
+      const fresh = service.checkIn(home(9));
+      const [freshPost] = await posts(1);
+      const replay = service.processCachedEvents('100000001');
+      freshPost.flush({});
+      await replay;
+      await fresh;
+      const replayed = await posts(5);
+      expect(replayed.map((p) => p.request.body.timesheetid)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4']);
+      replayed.forEach((p) => p.flush({}));
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+      http.expectNone(URL);
+    });
+
+    it('an accepted entry whose removal failed is removed by the next replay, not posted again', async () => {
+      await start(false);
+      await service.checkIn(home(1));
+      network.setConnected(true);
+      env.sql.failWhen = (statement) => statement.startsWith('DELETE FROM check_in_out_cache');
+      await service.processCachedEvents('100000001');
+      (await posts(1))[0].flush({});
+      await vi.waitFor(() => expect(env.alerts).toHaveLength(1));
+      expect(await queued()).toHaveLength(1);
+
+      env.sql.failWhen = null;
+      await service.processCachedEvents('100000001');
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+      http.expectNone(URL);
+    });
+
+    it('a post with no answer is given up after the time limit; the entry stays and the next replay sends it', async () => {
+      await start(false, { queuePostTimeout: 50 });
+      await service.checkIn(home(1));
+      network.setConnected(true);
+      await service.processCachedEvents('100000001');
+      const [unanswered] = await posts(1);
+      await vi.waitFor(() => expect(unanswered.cancelled).toBe(true));
+      expect(networkAlerts).toEqual([expect.objectContaining({ status: 0 })]);
+      expect(await queued()).toHaveLength(1);
+
+      await service.processCachedEvents('100000001');
+      (await posts(1))[0].flush({});
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    });
+
+    it('a fresh check-in whose post gets no answer fails after the time limit and stays queued', async () => {
+      await start(true, { queuePostTimeout: 50 });
+      const fresh = service.checkIn(home(1)).catch((e: unknown) => e);
+      await posts(1);
+      expect(await fresh).toMatchObject({ status: 0 });
+      expect(await queued()).toHaveLength(1);
+      expect(await published()).toEqual({});
     });
 
     it('a failed fresh post is released, so the next replay sends it again', async () => {

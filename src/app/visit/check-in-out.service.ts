@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { APP_CONFIG } from '../core/app-config';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { NetworkService } from '../net/network.service';
@@ -24,9 +25,13 @@ type FailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
  * removed from the queue once the server has taken it. Queued events are posted again by
  * `processCachedEvents`.
  *
- * A queue entry is never posted twice at the same time: entries with a post in flight are
- * claimed, and both queueing a fresh event and reading the queue for a replay claim their
- * entries under one lock, so a replay cannot read a fresh event before its own post claims it.
+ * A queue entry is never posted twice at the same time, and never again once a post of it has
+ * been accepted: entries with a post in flight are claimed, both queueing a fresh event and
+ * reading the queue for a replay claim their entries under one lock (so a replay cannot read a
+ * fresh event before its own post claims it), and the ids of accepted posts are kept for the
+ * app's run. A replay whose read began before an accepted entry was removed therefore removes it
+ * (again) instead of posting it; so does the next replay when a removal failed. Queue ids are
+ * never reused, so a kept id cannot stand for a later event.
  */
 @Injectable({ providedIn: 'root' })
 export class CheckInOutService {
@@ -36,12 +41,15 @@ export class CheckInOutService {
   private readonly providers = inject(ProviderService);
   private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly config = inject(APP_CONFIG);
 
   private readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
   private readonly status$ = new BehaviorSubject<CheckStatus>({ recipients: [] });
 
-  /** Queue ids whose post has not ended yet. */
+  /** Queue ids whose post (or removal after an accepted post) has not ended yet. */
   private readonly inFlight = new Set<number>();
+  /** Queue ids whose post the server has accepted during this run. */
+  private readonly accepted = new Set<number>();
   /** Serialises queueing-and-claiming against replay reads. */
   private queueLock: Promise<unknown> = Promise.resolve();
 
@@ -76,7 +84,10 @@ export class CheckInOutService {
       if (!events) return [];
       return events.filter((e) => typeof e.queueId === 'number' && this.claim(e.queueId));
     });
-    for (const event of claimed) void this.replay(event);
+    for (const event of claimed) {
+      const queueId = event.queueId as number;
+      void (this.accepted.has(queueId) ? this.settle(queueId) : this.replay(event));
+    }
   }
 
   /** Asks the server for the provider's current check-in status and publishes the answer. */
@@ -105,23 +116,27 @@ export class CheckInOutService {
       event.geopositionlocation = position;
     }
 
-    const queueId = await this.locked(async () => {
+    const result = await this.locked(async () => {
       const id = await this.database.addToCheckInOutQueue(event);
       if (typeof id === 'number' && id > 0) this.claim(id);
       return id;
     });
-    const kept = queueId !== null;
+    const kept = result !== null;
+    // The web platform keeps no queue and gives -1.
+    const queueId = typeof result === 'number' && result > 0 ? result : undefined;
 
-    try {
-      if (this.networkAvailable) {
-        await firstValueFrom(this.network.post(API_PATHS.checkInOut, event));
-        if (typeof queueId === 'number') await this.database.removeFromCheckInOutQueue(queueId);
-      } else if (!kept) {
-        // Offline and not in the queue: reporting success would confirm an event that is lost.
-        throw new Error('The event could not be kept on this device');
+    if (this.networkAvailable) {
+      try {
+        await this.send(event);
+      } catch (failure) {
+        if (queueId !== undefined) this.inFlight.delete(queueId);
+        throw failure;
       }
-    } finally {
-      if (typeof queueId === 'number') this.inFlight.delete(queueId);
+      if (queueId !== undefined) await this.settle(queueId);
+    } else {
+      if (queueId !== undefined) this.inFlight.delete(queueId);
+      // Offline and not in the queue: reporting success would confirm an event that is lost.
+      if (!kept) throw new Error('The event could not be kept on this device');
     }
 
     this.current$.next(event);
@@ -131,10 +146,29 @@ export class CheckInOutService {
   private async replay(event: CheckInOutEvent): Promise<void> {
     const queueId = event.queueId as number;
     try {
-      await firstValueFrom(this.network.post(API_PATHS.checkInOut, event));
-      await this.database.removeFromCheckInOutQueue(queueId);
+      await this.send(event);
     } catch {
       // Left queued for the next replay; the network layer has shown its alert.
+      this.inFlight.delete(queueId);
+      return;
+    }
+    await this.settle(queueId);
+  }
+
+  /** One post of an event to the server, given up after the queue's time limit. */
+  private async send(event: CheckInOutEvent): Promise<void> {
+    await firstValueFrom(this.network.post(API_PATHS.checkInOut, event, { timeoutMs: this.config.queuePostTimeout }));
+  }
+
+  /**
+   * After the server accepted the entry's post: removes it from the queue and releases its
+   * claim. A failed removal has shown the database alert; the entry stays, and the next replay
+   * removes it rather than posting it again.
+   */
+  private async settle(queueId: number): Promise<void> {
+    this.accepted.add(queueId);
+    try {
+      await this.database.removeFromCheckInOutQueue(queueId);
     } finally {
       this.inFlight.delete(queueId);
     }
