@@ -1,21 +1,32 @@
-// Benchmark, not a test: run with `npm run bench`. Queues 500 events while offline on real
-// SQLCipher, then replays them against the stand-in server on loopback and prints how long the
-// queue took to drain, how many posts the server received and how many were duplicates.
+// Benchmark, not a test: run with `npm run bench`. Queues 500 home events with their positions
+// while offline on real SQLCipher, then drains the queue against the stand-in server on loopback
+// with the home screen's replays (one when it is created, one when it is first shown 200 ms
+// later, one at each return to it every 500 ms), whose reads overlap the answers to earlier
+// posts. Prints how long the queue took to drain, how many posts the server received and how
+// many repeated an event; then the figures of a run under injected faults and restarts.
 import { performance } from 'node:perf_hooks';
 import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
 import { PREFERENCE_KEYS } from '../app/data/preference-keys';
 import { CheckInOutEvent } from '../app/net/server-messages';
+import { runDeliveryUnderFaults } from '../testing/delivery-under-faults';
 import { launchAgainstServer, signInToken } from '../testing/live-server-providers';
 import { StandInProcess } from '../testing/stand-in-process';
 
 const EVENTS = 500;
 const TARGET_MS = 5000;
 const API_KEY = 'QueueDrain0Bench1Key2Only3For4This5Run6X';
-const FIX = { latitude: 38.58, longitude: -121.49, accuracy: 5, altitude: null, altitudeaccuracy: null, heading: null, speed: null, timestamp: 1_766_400_000_000 };
+const FIX = { latitude: 38.58, longitude: -121.49, accuracy: 5, altitude: 11, altitudeaccuracy: 3, heading: null, speed: null, timestamp: 1_766_400_000_000 };
+/** Milliseconds after the first replay at which the home screen replays again. */
+const REPLAYS_AT_MS = [200, 700, 1200, 1700, 2200, 2700];
 
 describe('queue drain', () => {
-  it(`${EVENTS} events queued offline, then replayed`, async () => {
-    const server = await StandInProcess.start(API_KEY);
+  let server: StandInProcess;
+  beforeAll(async () => {
+    server = await StandInProcess.start(API_KEY);
+  }, 40_000);
+  afterAll(() => server?.stop());
+
+  it(`${EVENTS} home events queued offline, then replayed as the home screen does`, async () => {
     const env = new DataTestEnvironment();
     try {
       const { database, checkInOut: service, network, alerts } = await launchAgainstServer(env, {
@@ -38,11 +49,11 @@ describe('queue drain', () => {
       for (let n = 0; n < EVENTS; n++) {
         const event: CheckInOutEvent = {
           providerid: '100000001',
-          recipientid: n % 2 ? '300000101' : '300000102',
+          recipientid: `3${String(n).padStart(8, '0')}`,
           isvoxa: n % 2 === 1,
           isquil: n % 2 === 0,
-          timesheetid: n % 2 ? '7000101' : '7000102',
-          inhomeservice: n % 3 !== 0,
+          timesheetid: `7${String(n).padStart(6, '0')}`,
+          inhomeservice: true,
           timeworked: null,
           geopositionlocation: null,
         };
@@ -53,34 +64,57 @@ describe('queue drain', () => {
 
       network.setConnected(true);
       const drainStart = performance.now();
-      // Two replays started together, as the home screen can: nothing may be posted twice.
-      await Promise.all([service.processCachedEvents('100000001'), service.processCachedEvents('100000001')]);
+      await service.processCachedEvents('100000001');
+      const replays = REPLAYS_AT_MS.map(
+        (at) => new Promise<void>((done) => setTimeout(() => void service.processCachedEvents('100000001').then(done), at)),
+      );
       await vi.waitFor(async () => expect(await database.getCachedEvents('100000001')).toEqual([]), {
         timeout: 120_000,
         interval: 20,
       });
       const drainMs = performance.now() - drainStart;
+      await Promise.all(replays);
 
-      const { events } = await server.control<{ events: { event: CheckInOutEvent }[] }>('GET', '/events');
-      const ids = events.map((e) => e.event.queueId);
-      const duplicates = ids.length - new Set(ids).size;
+      const { events, repeats } = await server.control<{ events: unknown[]; repeats: number }>('GET', '/events');
       console.log(
         [
           '',
-          `queue drain (${EVENTS} events, real SQLCipher, stand-in server on loopback)`,
+          `queue drain (${EVENTS} home events with positions, real SQLCipher, stand-in server on loopback)`,
           `  queueing ${EVENTS} events offline: ${queueMs.toFixed(0)} ms`,
           `  time to drain the queue:          ${drainMs.toFixed(0)} ms (target under ${TARGET_MS} ms${drainMs < TARGET_MS ? ', met' : ', MISSED'})`,
+          `  replays:                          ${REPLAYS_AT_MS.length + 1}, at 0 and ${REPLAYS_AT_MS.join(', ')} ms`,
           `  posts received by the server:     ${events.length}`,
-          `  duplicates:                       ${duplicates}`,
+          `  repeated events:                  ${repeats}`,
           `  alerts shown:                     ${alerts.length}`,
           '',
         ].join('\n'),
       );
-      expect(duplicates).toBe(0);
+      expect(repeats).toBe(0);
       expect(events).toHaveLength(EVENTS);
     } finally {
       await env.dispose();
-      await server.stop();
     }
+  }, 300_000);
+
+  it('under injected faults and restarts', async () => {
+    const start = performance.now();
+    const figures = await runDeliveryUnderFaults(server, API_KEY, { queued: 400, fresh: 60, restarts: 3 });
+    const bound = figures.lostReplies + figures.inFlightAtRestarts;
+    console.log(
+      [
+        '',
+        `delivery under faults (500/503, drops before and after handling, delays, ${figures.restarts} restarts)`,
+        `  events recorded:                  ${figures.events}`,
+        `  received by the server:           ${figures.received}`,
+        `  repeats:                          ${figures.repeats} (bound: ${figures.lostReplies} replies lost after handling + ${figures.inFlightAtRestarts} posts in flight at restarts = ${bound})`,
+        `  lost:                             ${figures.lost}`,
+        `  still queued:                     ${figures.stillQueued}`,
+        `  posts made / failed:              ${figures.posts} / ${figures.failedPosts}`,
+        `  run time:                         ${(performance.now() - start).toFixed(0)} ms`,
+        '',
+      ].join('\n'),
+    );
+    expect(figures.lost).toBe(0);
+    expect(figures.repeats).toBeLessThanOrEqual(bound);
   }, 300_000);
 });

@@ -1,0 +1,75 @@
+import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { PREFERENCE_KEYS } from '../data/preference-keys';
+import { CheckInOutEvent } from '../net/server-messages';
+import { runDeliveryUnderFaults } from '../../testing/delivery-under-faults';
+import { launchAgainstServer, signInToken } from '../../testing/live-server-providers';
+import { StandInProcess } from '../../testing/stand-in-process';
+
+const API_KEY = 'Delivery0Faults1Key2Only3For4This5Run6Xy';
+
+describe('delivery of queued visits (real SQLCipher, stand-in server on loopback)', () => {
+  let server: StandInProcess;
+  beforeAll(async () => {
+    server = await StandInProcess.start(API_KEY);
+  }, 40_000);
+  afterAll(() => server?.stop());
+
+  it('under failing, dropped and delayed posts, overlapping replays and restarts, loses nothing and repeats only what it could not know', async () => {
+    const figures = await runDeliveryUnderFaults(server, API_KEY, { queued: 240, fresh: 30, restarts: 2 });
+    console.log(`delivery under faults: ${JSON.stringify(figures)}`);
+
+    expect(figures.events).toBe(270);
+    expect(figures.lost).toBe(0);
+    expect(figures.stillQueued).toBe(0);
+    expect(figures.received).toBe(figures.events);
+    // A repeat is only an event whose reply was lost after the server took it, or whose post was
+    // in flight when the app stopped.
+    expect(figures.repeats).toBeLessThanOrEqual(figures.lostReplies + figures.inFlightAtRestarts);
+    // The faults did happen.
+    expect(figures.lostReplies).toBeGreaterThan(0);
+    expect(figures.failedPosts).toBeGreaterThan(figures.lostReplies);
+  }, 180_000);
+
+  describe('one event', () => {
+    let env: DataTestEnvironment;
+    beforeEach(async () => {
+      env = new DataTestEnvironment();
+      await server.control('POST', '/reset');
+    });
+    afterEach(() => env.dispose());
+
+    it('leaves the queue only when the address posted to answers, not a page it was redirected to', async () => {
+      const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected: true, position: { latitude: 1, longitude: 2, accuracy: 3, altitude: null, altitudeaccuracy: null, heading: null, speed: null, timestamp: 1 } });
+      await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
+      await run.database.setCredentials({
+        userName: 'provider',
+        providerId: '100000001',
+        name: 'Pat',
+        token: await signInToken(server.url, API_KEY, 'provider', 'Demo-Pass-1'),
+        usertype: '',
+        preferredLanguage: 'en',
+      });
+      await server.control('POST', '/faults', { path: '/checkInOut', status: 302, location: '/__control/state' });
+      const event: CheckInOutEvent = {
+        providerid: '100000001',
+        recipientid: '300000101',
+        isvoxa: true,
+        isquil: false,
+        timesheetid: '7000101',
+        inhomeservice: true,
+        timeworked: null,
+        geopositionlocation: null,
+      };
+
+      await expect(run.checkInOut.checkIn(event)).rejects.toMatchObject({ status: 0 });
+      expect(await run.database.getCachedEvents('100000001')).toHaveLength(1);
+      expect((await server.control<{ events: unknown[] }>('GET', '/events')).events).toEqual([]);
+      await vi.waitFor(() => expect(run.alerts).toHaveLength(1));
+
+      await run.checkInOut.processCachedEvents('100000001');
+      await vi.waitFor(async () => expect(await run.database.getCachedEvents('100000001')).toEqual([]));
+      const received = (await server.control<{ events: { event: CheckInOutEvent }[] }>('GET', '/events')).events;
+      expect(received.map((r) => r.event)).toEqual([expect.objectContaining({ recipientid: '300000101', geopositionlocation: expect.objectContaining({ latitude: 1 }) })]);
+    }, 30_000);
+  });
+});
