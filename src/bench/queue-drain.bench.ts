@@ -6,16 +6,14 @@
 // many repeated an event; then the figures of a run under injected faults and restarts.
 import { performance } from 'node:perf_hooks';
 import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
-import { PREFERENCE_KEYS } from '../app/data/preference-keys';
 import { CheckInOutEvent } from '../app/net/server-messages';
 import { runDeliveryUnderFaults } from '../testing/delivery-under-faults';
-import { launchAgainstServer, signInToken } from '../testing/live-server-providers';
+import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../testing/live-server-providers';
 import { StandInProcess } from '../testing/stand-in-process';
 
 const EVENTS = 500;
 const TARGET_MS = 5000;
 const API_KEY = 'QueueDrain0Bench1Key2Only3For4This5Run6X';
-const FIX = { latitude: 38.58, longitude: -121.49, accuracy: 5, altitude: 11, altitudeaccuracy: 3, heading: null, speed: null, timestamp: 1_766_400_000_000 };
 /** Milliseconds after the first replay at which the home screen replays again. */
 const REPLAYS_AT_MS = [200, 700, 1200, 1700, 2200, 2700];
 
@@ -33,17 +31,9 @@ describe('queue drain', () => {
         baseUrl: server.url,
         apiKey: API_KEY,
         connected: false,
-        position: FIX,
+        position: DEMO_FIX,
       });
-      await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
-      await database.setCredentials({
-        userName: 'provider',
-        providerId: '100000001',
-        name: 'Pat',
-        token: await signInToken(server.url, API_KEY, 'provider', 'Demo-Pass-1'),
-        usertype: '',
-        preferredLanguage: 'en',
-      });
+      await storeSignedInProvider(env, database, { baseUrl: server.url, apiKey: API_KEY });
 
       const queueStart = performance.now();
       for (let n = 0; n < EVENTS; n++) {

@@ -2,24 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, tap } from 'rxjs';
 import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
 import { DatabaseService } from '../app/data/database.service';
-import { PREFERENCE_KEYS } from '../app/data/preference-keys';
 import { NetworkService } from '../app/net/network.service';
-import { CheckInOutEvent, GeoPosition } from '../app/net/server-messages';
+import { CheckInOutEvent } from '../app/net/server-messages';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
-import { launchAgainstServer, signInToken } from './live-server-providers';
+import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from './live-server-providers';
 import { StandInProcess } from './stand-in-process';
 
 const PROVIDER_ID = '100000001';
-const FIX: GeoPosition = {
-  latitude: 38.5816,
-  longitude: -121.4944,
-  accuracy: 6,
-  altitude: 12.5,
-  altitudeaccuracy: 3,
-  heading: null,
-  speed: null,
-  timestamp: 1_766_400_000_000,
-};
 
 /** What one run of the delivery scenario saw. */
 export interface DeliveryFigures {
@@ -85,7 +74,7 @@ export async function runDeliveryUnderFaults(
   let serial = 0;
 
   const launch = async (connected: boolean) => {
-    const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey, connected, position: FIX });
+    const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey, connected, position: DEMO_FIX });
     const tally = new RunCounts();
     counts.push(tally);
     watchPosts(TestBed.inject(NetworkService), TestBed.inject(DatabaseService), tally);
@@ -114,15 +103,7 @@ export async function runDeliveryUnderFaults(
 
   try {
     let run = await launch(false);
-    await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
-    await run.database.setCredentials({
-      userName: 'provider',
-      providerId: PROVIDER_ID,
-      name: 'Pat',
-      token: await signInToken(server.url, apiKey, 'provider', 'Demo-Pass-1'),
-      usertype: '',
-      preferredLanguage: 'en',
-    });
+    await storeSignedInProvider(env, run.database, { baseUrl: server.url, apiKey });
     for (let n = 0; n < scenario.queued; n++) await record(run.checkInOut);
 
     for (const fault of [

@@ -11,6 +11,8 @@ import { NETWORK_STATUS, NetworkStatusPort } from '../app/platform/network-statu
 import { TestBed } from '@angular/core/testing';
 import { ErrorService } from '../app/core/error.service';
 import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
+import { DatabaseService } from '../app/data/database.service';
+import { PREFERENCE_KEYS } from '../app/data/preference-keys';
 import { NetworkService } from '../app/net/network.service';
 import { GeoPosition } from '../app/net/server-messages';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
@@ -51,6 +53,38 @@ export function liveServerProviders(options: {
 /** The app's English catalogue, as shipped. */
 function englishCatalogue() {
   return JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'));
+}
+
+/** A fix as a phone's position service gives it. */
+export const DEMO_FIX: GeoPosition = {
+  latitude: 38.5816,
+  longitude: -121.4944,
+  accuracy: 6,
+  altitude: 12.5,
+  altitudeaccuracy: 3,
+  heading: null,
+  speed: null,
+  timestamp: 1_766_400_000_000,
+};
+
+/**
+ * Leaves the device as a sign-in of the demo provider (100000001) does: its user name in the
+ * preferences and its record, with a session token from the server, in the database.
+ */
+export async function storeSignedInProvider(
+  env: DataTestEnvironment,
+  database: DatabaseService,
+  server: { baseUrl: string; apiKey: string },
+): Promise<void> {
+  await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
+  await database.setCredentials({
+    userName: 'provider',
+    providerId: '100000001',
+    name: 'Pat',
+    token: await signInToken(server.baseUrl, server.apiKey, 'provider', 'Demo-Pass-1'),
+    usertype: '',
+    preferredLanguage: 'en',
+  });
 }
 
 /** Signs in at the server directly and gives the session token. */

@@ -1,8 +1,7 @@
 import { DataTestEnvironment } from '../data/testing/data-test-environment';
-import { PREFERENCE_KEYS } from '../data/preference-keys';
 import { CheckInOutEvent } from '../net/server-messages';
 import { runDeliveryUnderFaults } from '../../testing/delivery-under-faults';
-import { launchAgainstServer, signInToken } from '../../testing/live-server-providers';
+import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
 
 const API_KEY = 'Delivery0Faults1Key2Only3For4This5Run6Xy';
@@ -39,16 +38,8 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
     afterEach(() => env.dispose());
 
     it('leaves the queue only when the address posted to answers, not a page it was redirected to', async () => {
-      const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected: true, position: { latitude: 1, longitude: 2, accuracy: 3, altitude: null, altitudeaccuracy: null, heading: null, speed: null, timestamp: 1 } });
-      await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
-      await run.database.setCredentials({
-        userName: 'provider',
-        providerId: '100000001',
-        name: 'Pat',
-        token: await signInToken(server.url, API_KEY, 'provider', 'Demo-Pass-1'),
-        usertype: '',
-        preferredLanguage: 'en',
-      });
+      const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected: true, position: DEMO_FIX });
+      await storeSignedInProvider(env, run.database, { baseUrl: server.url, apiKey: API_KEY });
       await server.control('POST', '/faults', { path: '/checkInOut', status: 302, location: '/__control/state' });
       const event: CheckInOutEvent = {
         providerid: '100000001',
@@ -69,7 +60,7 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
       await run.checkInOut.processCachedEvents('100000001');
       await vi.waitFor(async () => expect(await run.database.getCachedEvents('100000001')).toEqual([]));
       const received = (await server.control<{ events: { event: CheckInOutEvent }[] }>('GET', '/events')).events;
-      expect(received.map((r) => r.event)).toEqual([expect.objectContaining({ recipientid: '300000101', geopositionlocation: expect.objectContaining({ latitude: 1 }) })]);
+      expect(received.map((r) => r.event)).toEqual([expect.objectContaining({ recipientid: '300000101', geopositionlocation: DEMO_FIX })]);
     }, 30_000);
   });
 });

@@ -1,20 +1,9 @@
 import { DataTestEnvironment } from '../data/testing/data-test-environment';
-import { PREFERENCE_KEYS } from '../data/preference-keys';
-import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
-import { launchAgainstServer, signInToken } from '../../testing/live-server-providers';
+import { CheckInOutEvent } from '../net/server-messages';
+import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
 
 const API_KEY = 'QueueRestart0Test1Key2Only3For4This5Run6';
-const FIX: GeoPosition = {
-  latitude: 38.5816,
-  longitude: -121.4944,
-  accuracy: 6,
-  altitude: 12.5,
-  altitudeaccuracy: 3,
-  heading: null,
-  speed: null,
-  timestamp: 1_766_400_000_000,
-};
 
 interface ReceivedEvent {
   event: CheckInOutEvent;
@@ -31,22 +20,13 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
   afterEach(() => env.dispose());
 
   const launch = (connected: boolean) =>
-    launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected, position: FIX });
+    launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected, position: DEMO_FIX });
 
   it('is posted once by the first replay after the restart, and the queue ends empty', async () => {
     await server.control('POST', '/reset');
-    const token = await signInToken(server.url, API_KEY, 'provider', 'Demo-Pass-1');
 
     const first = await launch(false);
-    await env.preferences.set(PREFERENCE_KEYS.userName, 'provider');
-    await first.database.setCredentials({
-      userName: 'provider',
-      providerId: '100000001',
-      name: 'Pat',
-      token,
-      usertype: '',
-      preferredLanguage: 'en',
-    });
+    await storeSignedInProvider(env, first.database, { baseUrl: server.url, apiKey: API_KEY });
     const base = { providerid: '100000001', isvoxa: true, isquil: false, timeworked: null, geopositionlocation: null };
     await first.checkInOut.checkIn({ ...base, recipientid: '300000101', timesheetid: '7000101', inhomeservice: true });
     await first.checkInOut.checkOut({ ...base, recipientid: '300000102', timesheetid: '7000102', isvoxa: false, isquil: true, inhomeservice: false, timeworked: 450 });
@@ -61,7 +41,7 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
 
     const received = (await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events.map((r) => r.event);
     expect(received).toEqual(queued);
-    expect(received[0]).toMatchObject({ ischeckedin: true, inhomeservice: true, geopositionlocation: FIX });
+    expect(received[0]).toMatchObject({ ischeckedin: true, inhomeservice: true, geopositionlocation: DEMO_FIX });
     expect(received[1]).toMatchObject({ ischeckedin: false, timeworked: 450 });
     expect(received.map((e) => e.queueId)).toEqual(queued.map((e) => e.queueId));
     expect(second.alerts).toEqual([]);
