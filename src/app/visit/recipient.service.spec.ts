@@ -31,6 +31,7 @@ const CATALOGUES = {
       'ok-button': 'OK',
       'general-error-message': 'Something went wrong!',
       EVV001: 'EVV001 Error',
+      EVV005: 'EVV005 Error',
       EVV009: 'EVV009 Error',
     },
   },
@@ -243,6 +244,19 @@ describe('RecipientService', () => {
         (await request(sentId)).flush(NEW_LIST);
         await done;
       }
+      expect(service.getRecipientsInProgress).toBe(false);
+    });
+
+    it.each<[string, Provider, string | undefined]>([
+      ['a stored id "."', { ...PROVIDER, providerId: '.' }, undefined],
+      ['a stored id ".."', { ...PROVIDER, providerId: '..' }, undefined],
+      ['a given number ".."', HELP_DESK, '..'],
+    ])('%s is refused as a bad request without calling the server', async (_name, provider, argument) => {
+      await start({ provider });
+      await service.getRecipients(argument);
+      expect(http.match(() => true)).toEqual([]);
+      expect(await storedIds()).toEqual(['300000101']);
+      await vi.waitFor(() => expect(alerts.map((a) => a['header'])).toEqual(['EVV005 Error']));
       expect(service.getRecipientsInProgress).toBe(false);
     });
 
