@@ -10,20 +10,23 @@ const KEY = 'Deploy0Key1For2This3Test4Only5abcdefghij';
 function writeDeployment(vars: Record<string, string>, args: string[] = []) {
   const folder = mkdtempSync(join(tmpdir(), 'evv-deployment-'));
   const out = join(folder, 'deployment.generated.ts');
+  const index = join(folder, 'index.html');
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EVV_')));
   try {
-    const run = spawnSync(process.execPath, [SCRIPT, ...args, '--out', out], {
+    const run = spawnSync(process.execPath, [SCRIPT, ...args, '--out', out, '--index-out', index], {
       env: { ...inherited, ...vars },
       encoding: 'utf8',
     });
     let written: Record<string, unknown> | undefined;
+    let policy: string | undefined;
     try {
       const text = readFileSync(out, 'utf8');
       written = JSON.parse(/DEPLOYMENT = (\{[\s\S]*?\}) as const/.exec(text)![1]) as Record<string, unknown>;
+      policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(index, 'utf8'))?.[1];
     } catch {
       written = undefined;
     }
-    return { status: run.status, stderr: run.stderr, written };
+    return { status: run.status, stderr: run.stderr, written, policy };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -50,16 +53,18 @@ describe('deployment settings of a build', () => {
     expect(run.stderr).not.toContain(KEY);
   });
 
-  it.each<[string, string, string]>([
-    ['https anywhere', 'https://api.example.org/evv/', 'https://api.example.org/evv'],
-    ['http to 127.0.0.1', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
-    ['http to localhost', 'http://localhost:9000/api', 'http://localhost:9000/api'],
-    ['http to [::1]', 'http://[::1]:8787', 'http://[::1]:8787'],
-  ])('a production build takes the key and address given: %s', (_name, url, base) => {
+  it.each<[string, string, string, string]>([
+    ['https anywhere', 'https://api.example.org/evv/', 'https://api.example.org/evv', 'https://api.example.org'],
+    ['http to 127.0.0.1', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http to localhost', 'http://localhost:9000/api', 'http://localhost:9000/api', 'http://localhost:9000'],
+    ['http to [::1]', 'http://[::1]:8787', 'http://[::1]:8787', 'http://[::1]:8787'],
+  ])('a production build takes the key and address given: %s', (_name, url, base, origin) => {
     const run = writeDeployment({ EVV_API_KEY: KEY, EVV_API_URL: url });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     expect(run.written).toMatchObject({ production: true, evvMicroServiceUrl: base, evvApiClientSecret: KEY });
+    // The page may connect to itself and to that server only.
+    expect(run.policy?.split(';').map((d) => d.trim())).toContain(`connect-src 'self' ${origin}`);
   });
 
   it.each<[string, Record<string, string>, string[]]>([
