@@ -36,5 +36,34 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }
 
-export const test = base;
+/**
+ * Every test runs under the page's content security policy and fails when anything was
+ * blocked: `policyViolations` collects the violations that the page reports (its own and its
+ * workers' console reports), across navigations; a test that causes one on purpose empties it.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, policyViolations }, use) => {
+    await page.exposeFunction('evvReportPolicyViolation', (line: string) => void policyViolations.push(line));
+    await page.addInitScript(() => {
+      const host = window as unknown as { evvReportPolicyViolation(line: string): Promise<void> };
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const where = e.sourceFile ? ` in ${e.sourceFile}` : '';
+        void host.evvReportPolicyViolation(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}${where}`);
+      });
+    });
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) policyViolations.push(`console: ${m.text()}`);
+    });
+    page.on('worker', (worker) =>
+      worker.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) policyViolations.push(`worker console: ${m.text()}`);
+      }),
+    );
+    await use(page);
+    expect(policyViolations, 'content security policy violations').toEqual([]);
+  },
+});
 export { expect };

@@ -10,8 +10,10 @@ const env = {
   EVV_E2E_STANDIN_PORT: process.env.EVV_E2E_STANDIN_PORT || '8797',
   EVV_E2E_WWW_PORT: process.env.EVV_E2E_WWW_PORT || '4310',
 };
+// A production build, as shipped, but against the stand-in server, which allows the emulator's version.
 const build = {
   ...env,
+  EVV_PRODUCTION: 'true',
   EVV_API_KEY: key,
   EVV_API_URL: `http://127.0.0.1:${env.EVV_E2E_STANDIN_PORT}`,
 };

@@ -1,63 +1,134 @@
 // Writes the deployment settings of this build from the EVV_* environment variables into
-// src/app/core/deployment.generated.ts (not committed). Development defaults point at the
-// stand-in server on this machine.
-import { writeFileSync } from 'node:fs';
+// src/app/core/deployment.generated.ts (or the file after --out), and the page the build starts
+// from, src/index.html with the server's origin in its content security policy, into
+// src/index.generated.html (or the file after --index-out). Neither is committed.
+//
+// A production build (EVV_PRODUCTION true, the default) must name its server: EVV_API_KEY and
+// EVV_API_URL are required, and the address is https://, or http:// only to this machine. A
+// development build (EVV_PRODUCTION false, or --development, which makes false the default) falls
+// back to this checkout's key and the stand-in server on this machine.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devApiKey } from './dev-key.mjs';
 
 const env = process.env;
+const args = process.argv.slice(2);
 const DEV_PORT = env.EVV_STANDIN_PORT || '8787';
+/** Where src/index.html names the configured server in its content security policy. */
+const API_ORIGIN_MARK = '%EVV_API_ORIGIN%';
+/** Host names of this machine, as URL parsing gives them. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+class SettingError extends Error {}
+
+function given(name) {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
 
 function bool(name, fallback) {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
+  const raw = given(name);
+  if (raw === undefined) return fallback;
   if (/^(true|1|yes)$/i.test(raw)) return true;
   if (/^(false|0|no)$/i.test(raw)) return false;
-  throw new Error(`${name} must be true or false, not "${raw}"`);
+  throw new SettingError(`${name} must be true or false, not "${raw}"`);
 }
 
 function positiveInt(name, fallback) {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
+  const raw = given(name);
+  if (raw === undefined) return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  if (!Number.isInteger(n) || n <= 0) throw new SettingError(`${name} must be a whole number of milliseconds, not "${raw}"`);
   return n;
 }
 
-function baseUrl(name, fallback) {
-  const url = env[name] || fallback;
-  if (!/^https?:\/\/[^/]/.test(url)) throw new Error(`${name} must be an http(s) address, not "${url}"`);
+function required(name, production, fallback) {
+  const raw = given(name);
+  if (raw !== undefined) return raw;
+  if (production) throw new SettingError(`${name} must be given for a production build (EVV_PRODUCTION is true)`);
+  return fallback();
+}
+
+function baseUrl(name, url, production) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!/^https?:\/\/[^/]/.test(url) || !parsed || !/^https?:$/.test(parsed.protocol)) {
+    throw new SettingError(`${name} must be an http(s) address, not "${url}"`);
+  }
+  if (production && parsed.protocol === 'http:' && !LOOPBACK_HOSTS.has(parsed.hostname)) {
+    throw new SettingError(
+      `${name} must be an https:// address for a production build; http:// is taken only for this machine ` +
+        `(127.0.0.1, localhost, [::1]), not "${url}"`,
+    );
+  }
   // Request paths begin with "/", so the base carries no trailing slash.
   return url.replace(/\/+$/, '');
 }
 
-const apiKey = env.EVV_API_KEY || devApiKey();
-if (!/^[A-Za-z0-9]{40}$/.test(apiKey)) throw new Error('EVV_API_KEY must be 40 letters and digits');
+/** The file given after `option`, or the default one of the checkout. */
+function outputFile(option, checkoutPath) {
+  const at = args.indexOf(option);
+  if (at >= 0 && args[at + 1]) return resolve(args[at + 1]);
+  return fileURLToPath(new URL(checkoutPath, import.meta.url));
+}
 
-const deployment = {
-  production: bool('EVV_PRODUCTION', true),
-  evvMicroServiceUrl: baseUrl('EVV_API_URL', `http://127.0.0.1:${DEV_PORT}`),
-  forgotPasswordUrl: env.EVV_FORGOT_PASSWORD_URL || 'https://portal.example.org/forgot-credentials',
-  kvoLogin: env.EVV_PORTAL_LOGIN_URL || 'https://portal.example.org/login',
-  evvApiClientSecret: apiKey,
-  noticeOnCollectionUrl: env.EVV_NOTICE_ON_COLLECTION_URL || 'https://portal.example.org/notice-on-collection',
-  locationTimeout: positiveInt('EVV_LOCATION_TIMEOUT_MS', 300000),
-  queuePostTimeout: positiveInt('EVV_QUEUE_POST_TIMEOUT_MS', 60000),
-  environment: env.EVV_ENVIRONMENT || 'production',
-  hideScreenOnBackground: bool('EVV_HIDE_SCREEN_ON_BACKGROUND', true),
-};
-const identifiers = {
-  appId: env.EVV_APP_ID || 'org.example.voxa.evv',
-  appleAppId: env.EVV_APPLE_APP_ID || '0000000000',
-};
-if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(identifiers.appId)) throw new Error('EVV_APP_ID must be a reverse-domain identifier');
-if (!/^\d+$/.test(identifiers.appleAppId)) throw new Error('EVV_APPLE_APP_ID must be a number');
+/** src/index.html with the page's content security policy allowing connections to `apiUrl`. */
+function indexPage(apiUrl) {
+  const template = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
+  if (!template.includes(API_ORIGIN_MARK)) throw new Error(`src/index.html has no ${API_ORIGIN_MARK}`);
+  // An origin is a scheme, a host and a port: nothing in it can end or add a directive.
+  return template.replaceAll(API_ORIGIN_MARK, new URL(apiUrl).origin);
+}
 
-const out = fileURLToPath(new URL('../src/app/core/deployment.generated.ts', import.meta.url));
+function settings() {
+  const production = bool('EVV_PRODUCTION', !args.includes('--development'));
+  const apiKey = required('EVV_API_KEY', production, devApiKey);
+  if (!/^[A-Za-z0-9]{40}$/.test(apiKey)) throw new SettingError('EVV_API_KEY must be 40 letters and digits');
+  const apiUrl = required('EVV_API_URL', production, () => `http://127.0.0.1:${DEV_PORT}`);
+
+  const deployment = {
+    production,
+    evvMicroServiceUrl: baseUrl('EVV_API_URL', apiUrl, production),
+    forgotPasswordUrl: env.EVV_FORGOT_PASSWORD_URL || 'https://portal.example.org/forgot-credentials',
+    kvoLogin: env.EVV_PORTAL_LOGIN_URL || 'https://portal.example.org/login',
+    evvApiClientSecret: apiKey,
+    noticeOnCollectionUrl: env.EVV_NOTICE_ON_COLLECTION_URL || 'https://portal.example.org/notice-on-collection',
+    locationTimeout: positiveInt('EVV_LOCATION_TIMEOUT_MS', 300000),
+    queuePostTimeout: positiveInt('EVV_QUEUE_POST_TIMEOUT_MS', 60000),
+    environment: env.EVV_ENVIRONMENT || 'production',
+    hideScreenOnBackground: bool('EVV_HIDE_SCREEN_ON_BACKGROUND', true),
+  };
+  const identifiers = {
+    appId: env.EVV_APP_ID || 'org.example.voxa.evv',
+    appleAppId: env.EVV_APPLE_APP_ID || '0000000000',
+  };
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(identifiers.appId)) throw new SettingError('EVV_APP_ID must be a reverse-domain identifier');
+  if (!/^\d+$/.test(identifiers.appleAppId)) throw new SettingError('EVV_APPLE_APP_ID must be a number');
+  return { deployment, identifiers };
+}
+
+let chosen;
+try {
+  chosen = settings();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`deployment settings: ${error.message}`);
+  process.exit(1);
+}
+const { deployment, identifiers } = chosen;
 writeFileSync(
-  out,
+  outputFile('--index-out', '../src/index.generated.html'),
+  indexPage(deployment.evvMicroServiceUrl),
+);
+writeFileSync(
+  outputFile('--out', '../src/app/core/deployment.generated.ts'),
   `// Generated by scripts/write-deployment.mjs from the EVV_* environment variables. Do not edit.\n` +
     `export const DEPLOYMENT = ${JSON.stringify(deployment, null, 2)} as const;\n` +
     `export const IDENTIFIERS = ${JSON.stringify(identifiers, null, 2)} as const;\n`,
 );
-console.log(`deployment settings written (${deployment.evvMicroServiceUrl})`);
+console.log(`deployment settings written (${deployment.production ? 'production' : 'development'}, ${deployment.evvMicroServiceUrl})`);

@@ -11,6 +11,21 @@ export interface ControlCall {
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
+
+/** `application/json`, with or without parameters such as `charset`. */
+const JSON_CONTENT_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * The refusal of a control call that a page could send without asking first: a call that changes
+ * the state (any method but GET) must say `Content-Type: application/json`, which a browser sends
+ * across origins only after a preflight that the control interface never answers. Null when the
+ * call may go on; checked before its body is read.
+ */
+export function controlCallRefusal(method: string, contentType: string | null): Reply | null {
+  if (method === 'GET' || (contentType !== null && JSON_CONTENT_TYPE.test(contentType)))
+    return null;
+  return errorReply(415, 'control calls that change the state need Content-Type: application/json');
+}
 const MAX_TOKEN_LIFETIME_SECONDS = 10 * 365 * 24 * 3600;
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; reply: Reply };

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from './config';
 import { DEMO_PASSWORD } from './seed-data';
@@ -362,7 +363,11 @@ describe('the control interface itself', () => {
     ['a list', 'POST', '/delays', '[]'],
     ['an empty body', 'PUT', '/versions', ''],
   ])('answers %s with 400', async (_case, method, name, body) => {
-    const response = await fetch(`${client.server.url}/__control${name}`, { method, body });
+    const response = await fetch(`${client.server.url}/__control${name}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: unknown }).error).toEqual(expect.any(String));
   });
@@ -393,5 +398,101 @@ describe('the control interface itself', () => {
       req.end();
     });
     expect(status).toBe(403);
+  });
+
+  it.each<[string, string, string, Record<string, string>]>([
+    [
+      'a text/plain rule from a page on this machine',
+      'POST',
+      '/faults',
+      { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://localhost:3000' },
+    ],
+    [
+      'a form from a page on this machine',
+      'POST',
+      '/faults',
+      { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'http://127.0.0.1:5173' },
+    ],
+    ['a reset without a content type', 'POST', '/reset', {}],
+    ['a lifetime as plain text', 'PUT', '/token-lifetime', { 'Content-Type': 'text/plain' }],
+    ['a removal without a content type', 'DELETE', '/faults', {}],
+    [
+      'a content type that only begins like JSON',
+      'POST',
+      '/faults',
+      { 'Content-Type': 'application/jsonp' },
+    ],
+  ])('refuses %s with 415 and changes nothing', async (_case, method, name, headers) => {
+    await client.control('POST', '/faults', { path: '/versions', status: 503 });
+    const response = await fetch(`${client.server.url}/__control${name}`, {
+      method,
+      headers,
+      body:
+        method === 'DELETE' ? undefined : JSON.stringify({ path: '*', status: 500, seconds: 0 }),
+    });
+    expect(response.status).toBe(415);
+    expect(((await response.json()) as { error: string }).error).toContain('application/json');
+    expect((await client.control('GET', '/faults')).body.faults).toMatchObject([
+      { path: '/versions', status: 503 },
+    ]);
+    expect((await client.control('GET', '/token-lifetime')).body.seconds).toBe(3600);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'takes a change sent as %s',
+    async (contentType) => {
+      const response = await fetch(`${client.server.url}/__control/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+      });
+      expect(response.status).toBe(200);
+    },
+  );
+
+  it('reads without a content type', async () => {
+    expect((await fetch(`${client.server.url}/__control/state`)).status).toBe(200);
+  });
+
+  /** Sends `head` and then `bodyBytes` of a body that never ends; resolves with what came back. */
+  function sendUnendingBody(
+    head: string,
+    bodyBytes: number,
+  ): Promise<{ reply: string; closed: boolean }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(client.server.port, '127.0.0.1');
+      let reply = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ reply, closed: false });
+      }, 3000);
+      socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ reply, closed: true });
+      });
+      socket.on('connect', () => {
+        socket.write(head);
+        if (bodyBytes > 0) socket.write(Buffer.alloc(bodyBytes, 0x20));
+      });
+      socket.on('timeout', reject);
+    });
+  }
+
+  it.each<[string, string, number]>([
+    ['a length over the limit, before any of the body', 'Content-Length: 10485760\r\n', 0],
+    ['a chunked body, once it is over the limit', 'Transfer-Encoding: chunked\r\n', 0],
+  ])('stops reading %s: 413, and the connection closes', async (_case, framing) => {
+    const chunked = framing.startsWith('Transfer-Encoding');
+    const size = 1024 * 1024 + 4096;
+    const head =
+      'POST /__control/faults HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+      framing +
+      '\r\n' +
+      (chunked ? size.toString(16) + '\r\n' : '');
+    const { reply, closed } = await sendUnendingBody(head, chunked ? size : 0);
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(closed).toBe(true);
+    expect((await client.control('GET', '/faults')).body.faults).toEqual([]);
   });
 });

@@ -19,24 +19,42 @@ export function errorReply(status: number, error: string, headers?: Record<strin
 
 export type BodyRead = { ok: true; text: string } | { ok: false; tooLarge: true };
 
-/** Reads the whole request body; past `limit` bytes the rest is drained and dropped. */
+/**
+ * Reads the whole request body, up to `limit` bytes. A body that says it is longer, or grows
+ * longer, is not read any further: the reading stops and the caller answers 413 with
+ * `Connection: close` (see `closeAfterReply`), so the rest never has to arrive.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
+  const declared = Number(headerValue(req, 'content-length') ?? '0');
+  if (declared > limit) return Promise.resolve({ ok: false, tooLarge: true });
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      resolve(
-        size > limit
-          ? { ok: false, tooLarge: true }
-          : { ok: true, text: Buffer.concat(chunks).toString('utf8') },
-      );
-    });
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.pause();
+      resolve({ ok: false, tooLarge: true });
+    };
+    const onEnd = () => resolve({ ok: true, text: Buffer.concat(chunks).toString('utf8') });
+    req.on('data', onData);
+    req.on('end', onEnd);
     req.on('error', reject);
   });
+}
+
+/**
+ * Makes the connection close once the reply has been written, without reading what is left of
+ * the request body: for a reply given before the body has been read to its end.
+ */
+export function closeAfterReply(res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => res.socket?.destroySoon());
 }
 
 export type JsonParse = { ok: true; value: unknown } | { ok: false; error: string };

@@ -12,9 +12,16 @@ import {
   MAX_BODY_BYTES,
   type AllowedVersions,
 } from './config';
-import { StandInControl } from './control-routes';
+import { controlCallRefusal, StandInControl } from './control-routes';
 import { corsPreflightHeaders, corsReplyHeaders, isOriginAllowed, type OriginPolicy } from './cors';
-import { errorReply, headerValue, readBody, writeReply, type Reply } from './http-io';
+import {
+  closeAfterReply,
+  errorReply,
+  headerValue,
+  readBody,
+  writeReply,
+  type Reply,
+} from './http-io';
 import {
   StandInState,
   type ApiKeyCheck,
@@ -105,8 +112,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     res: ServerResponse,
     path: string,
   ): Promise<void> {
+    const method = req.method ?? 'GET';
     const origin = headerValue(req, 'origin');
-    let reply: Reply;
+    let reply: Reply | null = null;
     if (
       !isLoopbackAddress(req.socket.remoteAddress) ||
       !LOOPBACK_HOST_NAME.test(req.headers.host ?? '')
@@ -115,13 +123,20 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     } else if (origin !== null && !isOriginAllowed(origin, options.allowedOrigins)) {
       reply = errorReply(403, 'the control interface does not take requests from this origin');
     } else {
+      reply = controlCallRefusal(method, headerValue(req, 'content-type'));
+    }
+    if (reply === null) {
       const body = await readBody(req, MAX_BODY_BYTES);
       reply = body.ok
-        ? control.handle({ method: req.method ?? 'GET', path, bodyText: body.text })
+        ? control.handle({ method, path, bodyText: body.text })
         : errorReply(413, 'the request body is too large');
+      if (!body.ok) closeAfterReply(res);
+    } else {
+      // Refused before its body was read: none of it is read.
+      closeAfterReply(res);
     }
     writeReply(res, reply);
-    log(`${req.method} ${path} -> ${reply.status}`);
+    log(`${method} ${path} -> ${reply.status}`);
   }
 
   async function handleApi(

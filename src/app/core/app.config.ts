@@ -1,17 +1,25 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, EnvironmentProviders, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Routes, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { HeaderInterceptor } from '../net/header.interceptor';
 import { routes } from './app.routes';
 import { provideAppTranslation } from './translation.providers';
+
+/**
+ * The app's router over `table`. It does not navigate to the address the page was loaded at:
+ * a page load is an app launch, and start-up alone opens the first screen, the splash screen.
+ */
+export function provideAppRouter(table: Routes): EnvironmentProviders {
+  return provideRouter(table, withDisabledInitialNavigation());
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    provideRouter(routes),
+    provideAppRouter(routes),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
     provideAppTranslation(),

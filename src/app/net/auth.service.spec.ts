@@ -84,6 +84,8 @@ describe('AuthService', () => {
   it.each<[string, Record<string, unknown>, Partial<Authentication>, string]>([
     ['expiry 0 is an expired password', { numberofdaystopwdexpiry: 0 }, { isAuthenticated: false, isExpired: true }, 'en'],
     ['expiry -5 is an expired password', { numberofdaystopwdexpiry: -5, userpreferredlanguage: 'fa' }, { isAuthenticated: false, isExpired: true }, 'fa'],
+    ['expiry 0 without a token is an expired password', { numberofdaystopwdexpiry: 0, token: undefined }, { isAuthenticated: false, isExpired: true }, 'en'],
+    ['expiry -1 with an empty token is an expired password', { numberofdaystopwdexpiry: -1, token: '', userpreferredlanguage: 'fa' }, { isAuthenticated: false, isExpired: true }, 'fa'],
     ['expiry 30 signs in', { numberofdaystopwdexpiry: 30 }, { isAuthenticated: true, isExpired: false }, 'en'],
     ['no expiry signs in', {}, { isAuthenticated: true, isExpired: false }, 'en'],
     ['Farsi signs in right to left', { userpreferredlanguage: 'fa' }, { isAuthenticated: true }, 'fa'],

@@ -23,23 +23,25 @@ function freshState(): Authentication {
   return { isAuthenticated: false, isExpired: false };
 }
 
-/** A sign-in reply the app can use: a record with a text token. */
-function isLoginReply(body: unknown): body is LoginReply {
-  return (
-    body !== null &&
-    typeof body === 'object' &&
-    !Array.isArray(body) &&
-    typeof (body as LoginReply).token === 'string' &&
-    (body as LoginReply).token !== ''
-  );
+/** A sign-in reply's fields, none of them checked yet. */
+type LoginReplyFields = Partial<Record<keyof LoginReply, unknown>>;
+
+function isRecord(body: unknown): body is LoginReplyFields {
+  return body !== null && typeof body === 'object' && !Array.isArray(body);
 }
 
-function preferredLanguageOf(reply: LoginReply): string {
+/** A sign-in reply that opens a session: a record with a text token. */
+function isLoginReply(body: LoginReplyFields): body is LoginReply {
+  return typeof body.token === 'string' && body.token !== '';
+}
+
+function preferredLanguageOf(reply: LoginReplyFields): string {
   const code = reply.userpreferredlanguage;
   return typeof code === 'string' && code !== '' ? code : DEFAULT_LANGUAGE;
 }
 
-function isExpiredPassword(reply: LoginReply): boolean {
+/** Checked before the token: a reply that says the password has expired needs none. */
+function isExpiredPassword(reply: LoginReplyFields): boolean {
   const days = reply.numberofdaystopwdexpiry;
   return typeof days === 'number' && days <= 0;
 }
@@ -125,17 +127,17 @@ export class AuthService {
   }
 
   private signedIn(userName: string, answer: unknown): void {
-    if (!isLoginReply(answer)) {
+    if (isRecord(answer) && isExpiredPassword(answer)) {
+      void this.language.use(preferredLanguageOf(answer));
+      this.state$.next({ isAuthenticated: false, isExpired: true });
+      return;
+    }
+    if (!isRecord(answer) || !isLoginReply(answer)) {
       // A reply the app cannot use is a failed sign-in, not a session with missing fields.
       this.signInFailed(new Error('The sign-in reply is not a record with a token'));
       return;
     }
     const preferredLanguage = preferredLanguageOf(answer);
-    if (isExpiredPassword(answer)) {
-      void this.language.use(preferredLanguage);
-      this.state$.next({ isAuthenticated: false, isExpired: true });
-      return;
-    }
     const provider: Provider = {
       userName,
       providerId: answer.providerid,

@@ -12,7 +12,7 @@ import { Provider } from './server-messages';
 const BASE = 'https://api.example.org';
 const KEY = 'K'.repeat(40);
 
-function setUp(stored: Partial<Provider> | null | undefined) {
+function setUp(stored: Partial<Provider> | null | undefined, base = BASE) {
   const device = new FakeDeviceInfo();
   const providers = { getProviderCredentials: vi.fn(async () => stored as Provider | null | undefined) };
   TestBed.configureTestingModule({
@@ -20,7 +20,7 @@ function setUp(stored: Partial<Provider> | null | undefined) {
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
       { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
-      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE, evvApiClientSecret: KEY } },
+      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: base, evvApiClientSecret: KEY } },
       { provide: DEVICE_INFO, useValue: device },
       { provide: ProviderService, useValue: providers },
     ],
@@ -79,5 +79,36 @@ describe('HeaderInterceptor', () => {
     expect(s.providers.getProviderCredentials).toHaveBeenCalledTimes(2);
     expect(getInfo).toHaveBeenCalledTimes(2);
     expect(getLanguageCode).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string, string]>([
+    ['another host', BASE, 'https://elsewhere.example.net/assets/i18n/en.json'],
+    ['a host that only begins like the server', BASE, 'https://api.example.org.example.net/login'],
+    ['the server host under another scheme', BASE, 'http://api.example.org/recipients/1'],
+    ['the server host on another port', BASE, 'https://api.example.org:8443/login'],
+    ['a host named after a user part', BASE, 'https://api.example.org@elsewhere.example.net/login'],
+    ['an address without a scheme', BASE, '//elsewhere.example.net/assets/i18n/en.json'],
+    ['the server host outside the base path', `${BASE}/evv`, `${BASE}/evvil/login`],
+    ['the base path left through a dot segment', `${BASE}/evv`, `${BASE}/evv/../login`],
+    ['the server host without the base path', `${BASE}/evv`, `${BASE}/login`],
+  ])('sends none of its headers to %s', async (_name, base, url) => {
+    const s = setUp({ userName: 'pat', token: 'h.p.s' }, base);
+    const reply = firstValueFrom(s.http.get(url));
+    const request = await vi.waitFor(() => s.backend.expectOne(url));
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush({});
+    await reply;
+    expect(s.providers.getProviderCredentials).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string]>([
+    ['the server below its base path', `${BASE}/evv`, `${BASE}/evv/recipients/123456789`],
+    ['the app\'s own files by an absolute address', BASE, `${location.origin}/assets/i18n/fa.json`],
+    ['the app\'s own files by a relative address', BASE, 'assets/i18n/fa.json'],
+  ])('sends the session set to %s', async (_name, base, url) => {
+    const s = setUp({ userName: 'pat', token: 'h.p.s' }, base);
+    const headers = await headersOf(s, url);
+    expect(headers['x-api-key']).toBe(KEY);
+    expect(headers['id_token']).toBe('h.p.s');
   });
 });

@@ -1,24 +1,30 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { from, Observable, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { ProviderService } from '../data/provider.service';
 import { DEVICE_INFO } from '../platform/device-info.port';
-import { HeaderSet, isSignInRequest, sessionHeaders, signInHeaders } from './request-headers';
+import { carriesAppHeaders, HeaderSet, isSignInRequest, sessionHeaders, signInHeaders } from './request-headers';
 
 /**
- * Puts the request headers on every request, the app's own translation files included. They are
- * made anew for each request: two device queries and one read of the stored profile.
+ * Puts the request headers on every request to the configured server and to the app's own files
+ * (the translation files); a request to any other address leaves without them. They are made
+ * anew for each request: two device queries and one read of the stored profile.
  */
 @Injectable({ providedIn: 'root' })
 export class HeaderInterceptor implements HttpInterceptor {
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE_INFO);
+  /** Its base address is where the app's own files are, and resolves relative request addresses. */
+  private readonly document = inject(DOCUMENT);
   // Resolved on first use, not at construction: the profile lives in the database, whose error
   // alerts need the translations, whose files come through this interceptor.
   private readonly injector = inject(Injector);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (!carriesAppHeaders(request.url, this.config.evvMicroServiceUrl, this.document.baseURI)) {
+      return next.handle(request);
+    }
     return from(this.addHeaders(request)).pipe(switchMap((withHeaders) => next.handle(withHeaders)));
   }
 

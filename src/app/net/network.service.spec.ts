@@ -124,4 +124,34 @@ describe('NetworkService requests', () => {
     expect((s.logged[0] as { page?: unknown }).page).toBeUndefined();
     expect(s.auth.updateToken).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['GET', '/recipients/.'],
+    ['GET', '/recipients/..'],
+    ['GET', '/currentCheckInStatus/%2E%2e'],
+    ['POST', '/checkInOut/./x'],
+  ] as const)('%s %s would call another address: refused as a bad request, nothing sent', async (method, path) => {
+    const s = setUp();
+    const reply = firstValueFrom(method === 'GET' ? s.service.get(path) : s.service.post(path, {}));
+    const failure = await reply.then(
+      () => undefined,
+      (e: HttpErrorResponse) => e,
+    );
+    s.http.expectNone(() => true);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect(failure?.status).toBe(400);
+    expect(s.order).toEqual(['record', 'alert 400']);
+    expect(s.auth.updateToken).not.toHaveBeenCalled();
+  });
+
+  it.each(['/recipients/...', '/recipients/.5', '/recipients/%252E%252E', '/recipients/a..b'])(
+    'a segment that only holds dots among other characters is sent: %s',
+    async (path) => {
+      const s = setUp();
+      const reply = firstValueFrom(s.service.get(path));
+      s.http.expectOne(`${BASE}${path}`).flush({});
+      await reply;
+      expect(s.order).toEqual(['token undefined']);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { ErrorService } from '../core/error.service';
 import { LoggingService } from '../core/logging.service';
 import { NETWORK_STATUS, NetworkStatus } from '../platform/network-status.port';
 import { AuthService } from './auth.service';
-import { apiUrl, TOKEN_HEADER } from './server-api';
+import { apiUrl, hasDotSegment, TOKEN_HEADER } from './server-api';
 
 /**
  * The one way to the server for the recipient, check-in/out and verification calls, and the
@@ -46,25 +46,26 @@ export class NetworkService {
    * still unanswered after that long is given up (the request is cancelled) and fails the same way.
    */
   post<T = unknown>(path: string, body: unknown, options: { timeoutMs?: number } = {}): Observable<HttpResponse<T>> {
-    const url = apiUrl(this.config.evvMicroServiceUrl, path);
-    let request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
-      map((reply) => {
-        if (reply.redirected === true || !sameAddress(reply.url, url)) {
-          throw noReply(url, `The reply came from ${reply.url ?? 'another address'}, not from the address posted to`);
-        }
-        return reply;
-      }),
-    );
-    const limit = options.timeoutMs;
-    if (limit !== undefined && limit > 0) {
-      request = request.pipe(timeout({ first: limit, with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)) }));
-    }
-    return this.handled(request);
+    return this.send(path, (url) => {
+      let request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
+        map((reply) => {
+          if (reply.redirected === true || !sameAddress(reply.url, url)) {
+            throw noReply(url, `The reply came from ${reply.url ?? 'another address'}, not from the address posted to`);
+          }
+          return reply;
+        }),
+      );
+      const limit = options.timeoutMs;
+      if (limit !== undefined && limit > 0) {
+        request = request.pipe(timeout({ first: limit, with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)) }));
+      }
+      return request;
+    });
   }
 
   /** GETs the base address + `path`; only a 2xx reply reaches the caller. */
   get<T = unknown>(path: string): Observable<HttpResponse<T>> {
-    return this.handled(this.http.get<T>(apiUrl(this.config.evvMicroServiceUrl, path), { observe: 'response' }));
+    return this.send(path, (url) => this.http.get<T>(url, { observe: 'response' }));
   }
 
   /** One record of its own, then the network alert, which writes another. Not waited for. */
@@ -76,6 +77,27 @@ export class NetworkService {
       service: 'network.service',
     });
     void this.errors.genericNetworkError(failure);
+  }
+
+  /**
+   * Sends the request to the base address + `path`. A path with a dot segment would reach another
+   * address than the one named; it is refused as a bad request (400) without calling the server,
+   * and fails like any other bad request.
+   */
+  private send<T>(path: string, request: (url: string) => Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {
+    const url = apiUrl(this.config.evvMicroServiceUrl, path);
+    if (!hasDotSegment(path)) return this.handled(request(url));
+    return this.handled(
+      throwError(
+        () =>
+          new HttpErrorResponse({
+            status: 400,
+            statusText: 'Bad Request',
+            url,
+            error: { error: 'the request path holds a "." or ".." segment' },
+          }),
+      ),
+    );
   }
 
   private handled<T>(request: Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {

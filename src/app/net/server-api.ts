@@ -20,10 +20,19 @@ export function apiUrl(baseUrl: string, path: string): string {
 
 /**
  * A path prefix followed by a provider id as one path segment. The ids the server gives are
- * digits and pass unchanged; an id holding "/", "?" or ".." cannot change which address is called.
+ * digits and pass unchanged; an id holding "/", "?" or "#" stays inside its segment. An id that is
+ * exactly "." or ".." still makes a dot segment, which `hasDotSegment` finds.
  */
 export function pathWithId(prefix: string, id: string): string {
   return prefix + encodeURIComponent(id);
+}
+
+/**
+ * Whether `path` holds a "." or ".." segment, also written with "%2E": an address resolves such
+ * a segment away, so the request would reach another path than the one named.
+ */
+export function hasDotSegment(path: string): boolean {
+  return path.split(/[/\\]/).some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 
 /** Replies with a status from 200 to 299 are successes; everything else, status 0 included, fails. */

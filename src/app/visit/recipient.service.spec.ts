@@ -31,6 +31,7 @@ const CATALOGUES = {
       'ok-button': 'OK',
       'general-error-message': 'Something went wrong!',
       EVV001: 'EVV001 Error',
+      EVV005: 'EVV005 Error',
       EVV009: 'EVV009 Error',
     },
   },
@@ -246,6 +247,19 @@ describe('RecipientService', () => {
       expect(service.getRecipientsInProgress).toBe(false);
     });
 
+    it.each<[string, Provider, string | undefined]>([
+      ['a stored id "."', { ...PROVIDER, providerId: '.' }, undefined],
+      ['a stored id ".."', { ...PROVIDER, providerId: '..' }, undefined],
+      ['a given number ".."', HELP_DESK, '..'],
+    ])('%s is refused as a bad request without calling the server', async (_name, provider, argument) => {
+      await start({ provider });
+      await service.getRecipients(argument);
+      expect(http.match(() => true)).toEqual([]);
+      expect(await storedIds()).toEqual(['300000101']);
+      await vi.waitFor(() => expect(alerts.map((a) => a['header'])).toEqual(['EVV005 Error']));
+      expect(service.getRecipientsInProgress).toBe(false);
+    });
+
     it('with no provider record readable sends nothing', async () => {
       await start({ init: false });
       await service.getRecipients();
@@ -309,16 +323,33 @@ describe('RecipientService', () => {
       expect(service.getRecipientsInProgress).toBe(false);
     });
 
-    it.each<[string, object | null]>([
+    const entry = (fields: Record<string, unknown>) => ({ ...NEW_LIST.recipients[0], ...fields });
+    it.each<[string, unknown]>([
       ['no body', null],
       ['a body without a list', {}],
-    ])('an answer with %s keeps the stored list', async (_name, body) => {
+      ['a list that is not a list', { recipients: { 0: NEW_LIST.recipients[0] } }],
+      ['a null entry', { recipients: [NEW_LIST.recipients[0], null] }],
+      ['an entry that is a list', { recipients: [[]] }],
+      ['an id that is a number', { recipients: [entry({ recipientid: 300000103 })] }],
+      ['no name', { recipients: [entry({ recipientname: undefined })] }],
+      ['timesheet details that are not a list', { recipients: [entry({ timesheetdetails: 'voxa' })] }],
+      ['no timesheet details', { recipients: [entry({ timesheetdetails: null })] }],
+      ['a null timesheet detail', { recipients: [entry({ timesheetdetails: [null] })] }],
+      ['a timesheet id that is a number', { recipients: [entry({ timesheetdetails: [{ timesheetid: 7000103, programtype: 'voxa' }] })] }],
+      ['a program type that is not text', { recipients: [entry({ timesheetdetails: [{ timesheetid: '7000103', programtype: true }] })] }],
+    ])('an answer with %s is a failed refresh: the stored list stays, with the network alert', async (_name, body) => {
       await start();
       const done = service.getRecipients();
-      (await request()).flush(body);
+      (await request()).flush(body as object);
       await done;
       expect(await storedIds()).toEqual(['300000101']);
       expect(service.getRecipientsInProgress).toBe(false);
+      expect(loading.indicators.map((i) => i.dismissed)).toEqual([true]);
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      expect(alerts[0]['header']).toBeUndefined();
+      expect(alerts[0]['message']).toBe('Something went wrong!');
+      expect(records.map((r) => r.service)).toEqual(['network.service', 'networkService']);
+      expect(records[0].errorPayload).toEqual(expect.objectContaining({ message: expect.stringContaining('recipient list') }));
     });
 
     it('an answer with an empty list empties the stored list', async () => {

@@ -73,7 +73,8 @@ export class RecipientService {
    * Refreshes the stored list for `providerId`, or for the signed-in provider when none (or an
    * empty one) is given, behind the "Loading recipients..." indicator. A call made while a
    * refresh runs is dropped, not deferred, whichever provider it names. With no provider id
-   * nothing is sent. Failures keep the stored list; the network layer has logged and shown them.
+   * nothing is sent. Failures keep the stored list; the network layer has logged and shown them,
+   * a reply that is not a well-formed list included.
    */
   async getRecipients(providerId?: string): Promise<void> {
     if (this.inProgress) return;
@@ -100,8 +101,13 @@ export class RecipientService {
         return;
       }
       void this.dismissIndicator();
-      // Only a list replaces the stored one; a reply without one leaves it as it was.
-      if (isRecipientList(reply.body)) await this.database.setRecipients(reply.body);
+      const problem = recipientListProblem(reply.body);
+      if (problem !== undefined) {
+        // A reply the app cannot store is a failed refresh: the stored list stays as it was.
+        this.network.handleError(new Error(`The recipient list reply is malformed: ${problem}`));
+        return;
+      }
+      await this.database.setRecipients(reply.body as RecipientList);
     } catch {
       // Storing failed: the database has shown its alert, or no provider record can be read.
     } finally {
@@ -193,8 +199,31 @@ function isServerError(status: number | undefined): status is number {
   return status !== undefined && status >= 500 && status <= 599;
 }
 
-function isRecipientList(body: unknown): body is RecipientList {
-  return (
-    typeof body === 'object' && body !== null && Array.isArray((body as RecipientList).recipients)
-  );
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * What makes `body` other than a `RecipientList` as the server sends it, or undefined when it is
+ * one: every recipient a record with a text id and name and a list of timesheet details, each a
+ * record with a text id and program type. Names the place only, never a value.
+ */
+function recipientListProblem(body: unknown): string | undefined {
+  if (!isRecord(body) || !Array.isArray(body['recipients'])) return 'recipients is not a list';
+  for (const [i, recipient] of (body['recipients'] as unknown[]).entries()) {
+    const at = `recipients[${i}]`;
+    if (!isRecord(recipient)) return `${at} is not a record`;
+    for (const field of ['recipientid', 'recipientname']) {
+      if (typeof recipient[field] !== 'string') return `${at}.${field} is not a text`;
+    }
+    const details = recipient['timesheetdetails'];
+    if (!Array.isArray(details)) return `${at}.timesheetdetails is not a list`;
+    for (const [j, detail] of details.entries()) {
+      if (!isRecord(detail)) return `${at}.timesheetdetails[${j}] is not a record`;
+      for (const field of ['timesheetid', 'programtype']) {
+        if (typeof detail[field] !== 'string') return `${at}.timesheetdetails[${j}].${field} is not a text`;
+      }
+    }
+  }
+  return undefined;
 }

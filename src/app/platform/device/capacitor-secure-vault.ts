@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecureVaultPort, VaultConfig } from '../secure-vault.port';
 
 /**
@@ -8,22 +8,32 @@ import { SecureVaultPort, VaultConfig } from '../secure-vault.port';
 export class CapacitorSecureVault implements SecureVaultPort {
   private ready: Promise<void> = Promise.resolve();
 
+  constructor(
+    private readonly storage: Pick<SecureStoragePlugin, 'setKeyPrefix' | 'getItem' | 'setItem'> = SecureStorage,
+  ) {}
+
+  /**
+   * Names the vault. Until the name is set every entry would be looked for, and written, under
+   * the plugin's default prefix, so a failure here fails every later operation instead.
+   */
   create(config: VaultConfig): void {
-    this.ready = SecureStorage.setKeyPrefix(`${config.key}_`).catch(() => undefined);
+    this.ready = this.storage.setKeyPrefix(`${config.key}_`);
+    // Reported by the operations that wait for it, not as an unhandled rejection meanwhile.
+    this.ready.catch(() => undefined);
   }
 
-  /** The platform store needs no unlocking; waiting for the handle is enough. */
+  /** The platform store needs no unlocking; waiting for the named handle is enough. */
   async unlock(): Promise<void> {
     await this.ready;
   }
 
   async getValue(name: string): Promise<string | null> {
     await this.ready;
-    return SecureStorage.getItem(name);
+    return this.storage.getItem(name);
   }
 
   async setValue(name: string, value: string): Promise<void> {
     await this.ready;
-    await SecureStorage.setItem(name, value);
+    await this.storage.setItem(name, value);
   }
 }

@@ -1,0 +1,97 @@
+import { APP_IDENTIFIERS } from '../../core/app-config';
+import { CheckInOutEvent, Provider } from '../../net/server-messages';
+import { DataTestEnvironment } from '../../data/testing/data-test-environment';
+import { SECURE_VAULT } from '../secure-vault.port';
+import { CapacitorSecureVault } from './capacitor-secure-vault';
+
+/** The plugin's prefix before `setKeyPrefix`, as it starts on every app start. */
+const PLUGIN_DEFAULT_PREFIX = 'capacitor-storage_';
+
+/**
+ * The secure storage plugin on one phone: items kept by their prefixed name, which outlive the
+ * plugin object (one object per app start), and a prefix that each start sets anew.
+ */
+class FakeSecureStorage {
+  prefix = PLUGIN_DEFAULT_PREFIX;
+  constructor(
+    readonly items: Map<string, string>,
+    private readonly prefixError: Error | null = null,
+  ) {}
+  async setKeyPrefix(prefix: string): Promise<void> {
+    if (this.prefixError) throw this.prefixError;
+    this.prefix = prefix;
+  }
+  async getItem(name: string): Promise<string | null> {
+    return this.items.get(this.prefix + name) ?? null;
+  }
+  async setItem(name: string, value: string): Promise<void> {
+    this.items.set(this.prefix + name, value);
+  }
+}
+
+const PROVIDER: Provider = {
+  userName: 'jane.doe',
+  providerId: '123456789',
+  name: 'Jane Doe',
+  token: 'token-1',
+  usertype: '',
+  preferredLanguage: 'en',
+};
+
+const UNSENT: CheckInOutEvent = {
+  providerid: '123456789',
+  recipientid: 'R-1',
+  ischeckedin: true,
+  isvoxa: true,
+  isquil: false,
+  timesheetid: 'T-1',
+  inhomeservice: false,
+  checkinoutdatetime: 1766400000000,
+  timeworked: null,
+  geopositionlocation: null,
+};
+
+describe('CapacitorSecureVault', () => {
+  let env: DataTestEnvironment;
+  const items = new Map<string, string>();
+
+  /** An app start on the phone whose plugin fails `setKeyPrefix` with `prefixError`. */
+  const start = (prefixError: Error | null = null) =>
+    env.start({
+      providers: [
+        { provide: SECURE_VAULT, useValue: new CapacitorSecureVault(new FakeSecureStorage(items, prefixError)) },
+      ],
+    });
+
+  beforeEach(() => {
+    env = new DataTestEnvironment();
+    items.clear();
+  });
+  afterEach(() => env.dispose());
+
+  it('keeps the key under the name of the app', async () => {
+    const db = await start();
+    expect(db.databaseSetup).toBe(true);
+    expect([...items.keys()]).toEqual([`${env.inject(APP_IDENTIFIERS).appId}_encryption-key`]);
+  });
+
+  it('a start whose prefix cannot be set reads no key, makes none, and keeps the database with its unsent events', async () => {
+    let db = await start();
+    await db.setCredentials(PROVIDER);
+    expect(await db.addToCheckInOutQueue(UNSENT)).toBeGreaterThan(0);
+    const before = new Map(items);
+
+    db = await start(new Error('Keychain unavailable'));
+    expect(db.databaseSetup).toBe(false);
+    expect(env.alerts).toEqual([]);
+    expect(items).toEqual(before);
+    // Every later operation on the closed database shows its own alert.
+    expect(await db.getCachedEvents(PROVIDER.providerId)).toBeNull();
+    expect(await db.addToCheckInOutQueue(UNSENT)).toBeNull();
+    expect(env.alerts).toHaveLength(2);
+
+    db = await start();
+    expect(db.databaseSetup).toBe(true);
+    expect((await db.getCachedEvents(PROVIDER.providerId))?.map((e) => e.recipientid)).toEqual(['R-1']);
+  });
+});
