@@ -204,20 +204,26 @@ make_walkthrough() {
   done
 }
 
-# gif OUT DELAY LOOP FRAMEDIR MATTE: PNG frames on MATTE, then an optimised GIF.
-# LOOP is "forever" or "once"; with MATTE "transparent" the matte colour is keyed out.
+# gif OUT DELAY LOOP FRAMEDIR MATTE: an optimised GIF of the frame drawings whose background
+# stays transparent. A GIF pixel is either opaque or transparent, so every pixel that a drawing
+# covers at all is put on MATTE, the colour that the picture is shown on (its smooth edges then
+# blend into the page), and every pixel that it leaves bare is transparent in that frame.
+# All frames share one palette that holds MATTE and white exactly. LOOP is "forever" or "once".
 gif() {
   local out=$1 delay=$2 loop=$3 dir=$4 matte=$5 f
   for f in "$dir"/*.svg; do
-    rsvg-convert "$f" -o "${f%.svg}.png"
+    rsvg-convert "$f" -o "$TMP/frame.png"
+    "$IM" "$TMP/frame.png" \
+      \( -clone 0 -background "$matte" -alpha remove -alpha off \) \
+      \( -clone 0 -alpha extract -threshold 0 \) \
+      -delete 0 -compose CopyOpacity -composite "${f%.svg}.png"
   done
+  "$IM" "$dir"/f*.png -append +dither -colors 128 -unique-colors "$TMP/colours.png"
+  "$IM" "$TMP/colours.png" "xc:$matte" xc:white +append -unique-colors "$TMP/palette.png"
   local loopflag=(--loopcount=forever)
   [ "$loop" = once ] && loopflag=(--no-loopcount)
-  if [ "$matte" = white ]; then
-    "$IM" "$dir"/*.png -background white -alpha remove +repage +dither -colors 48 "$dir/anim.gif"
-  else
-    "$IM" "$dir"/*.png -background "$matte" -alpha remove -transparent "$matte" +repage +dither -colors 32 "$dir/anim.gif"
-  fi
+  # Each frame replaces the one before, so a pixel that a frame leaves bare is bare on screen.
+  "$IM" -dispose Background "$dir"/f*.png +repage +dither -remap "$TMP/palette.png" "$dir/anim.gif"
   gifsicle --no-warnings -O3 --colors 256 --delay "$delay" "${loopflag[@]}" "$dir/anim.gif" -o "$out"
 }
 
