@@ -214,6 +214,37 @@ const SIGN_IN_ERROR_KEYS = [
 ].map((code) => `login.${code}`);
 const ATTEMPT_KEYS = SIGN_IN_ERROR_KEYS.slice(0, 5);
 
+/**
+ * Account actions and the visit actions a provider could take them for: a sign-out label
+ * that shares its words with Check-Out (or sign-in with Check-In) invites a tap on the wrong
+ * button at the end of a visit.
+ */
+const ACCOUNT_AND_VISIT_LABELS: ReadonlyArray<readonly [string, readonly string[], readonly string[]]> = [
+  [
+    'Login / Check-In',
+    ['login.login-button', 'onboarding.login-label'],
+    ['action-labels.checkin', 'checkin.header', 'onboarding.check-in-label'],
+  ],
+  [
+    'Logout / Check-Out',
+    ['action-labels.logout', 'home.logout'],
+    ['action-labels.checkout', 'checkout.header', 'onboarding.check-out-label'],
+  ],
+];
+
+/** Two labels read alike when they are equal or one holds the other, ignoring case and spacing. */
+function labelsOverlap(a: string, b: string, code: string): boolean {
+  const norm = (text: string) =>
+    text
+      .normalize('NFC')
+      .replace(/[\u200b-\u200d\u2060]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .toLocaleLowerCase(code);
+  const [x, y] = [norm(a), norm(b)];
+  return x.includes(y) || y.includes(x);
+}
+
 /** Product names and codes that every translation keeps as written in English. */
 const KEPT_TOKENS = /\b(?:VOXA|QUIL|KVO|EVV\d*|DAF 6713)\b/g;
 
@@ -373,6 +404,25 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     expect(new Set(attempts).size).toBe(ATTEMPT_KEYS.length);
   });
 
+  it.each(ACCOUNT_AND_VISIT_LABELS)(
+    'keeps the %s labels apart: different, and neither holds the other',
+    (_pair, accountKeys, visitKeys) => {
+      const flat = flatten(catalogue(code));
+      for (const accountKey of accountKeys) {
+        for (const visitKey of visitKeys) {
+          const account = flat.get(accountKey);
+          const visit = flat.get(visitKey);
+          expect(account, accountKey).toBeDefined();
+          expect(visit, visitKey).toBeDefined();
+          expect(
+            labelsOverlap(account!, visit!, code),
+            `${accountKey} "${account}" and ${visitKey} "${visit}" read alike`,
+          ).toBe(false);
+        }
+      }
+    },
+  );
+
   it('points to the English privacy policy and to an https agreement document', () => {
     const policies = catalogue(code)['policies'];
     expect(policies['privacy-policy']).toBe(catalogue('en')['policies']['privacy-policy']);
@@ -395,6 +445,20 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     const phone = /\(\d{3}\) \d{3}-\d{4}/.exec(en.get('error.general-error-message') ?? '')?.[0];
     expect(phone).toBeDefined();
     expect(flat.get('error.general-error-message')).toContain(phone);
+  });
+});
+
+describe('account and visit label check', () => {
+  it.each([
+    ['fa', 'ورود', 'ثبت ورود', true],
+    ['km', 'ចូល', 'ចុះវត្តមានចូល', true],
+    ['hy', 'Մուտք', 'Մուտքի գրանցում', true],
+    ['en', 'Check-Out', 'check-out', true],
+    ['fa', 'ورود به حساب', 'ثبت ورود', false],
+    ['en', 'Logout', 'Check-Out', false],
+  ])('in %s, "%s" beside "%s" reads alike: %s', (code, a, b, alike) => {
+    expect(labelsOverlap(a, b, code)).toBe(alike);
+    expect(labelsOverlap(b, a, code)).toBe(alike);
   });
 });
 
