@@ -390,6 +390,18 @@ describe('ErrorService', () => {
       expect(translate.getCurrentLang()).toBe('es');
     });
 
+    it('settles once the alert is up, so a later switch leaves its texts in the given language', async () => {
+      await useLanguage('es', ES);
+      await firstValueFrom(translate.use('en'));
+
+      const pending = service.loginError('fa').then(() => alerts.alerts.map((a) => a.presented));
+      answer('fa', FA);
+
+      expect(await pending).toEqual([true]);
+      await firstValueFrom(translate.use('es'));
+      expect(alerts.options[0]).toMatchObject({ header: 'خطای EVV002', buttons: ['تأیید'] });
+    });
+
     it('shows an alert for a code that is not a language code at all', async () => {
       service.loginError('../../secret');
 

@@ -80,10 +80,12 @@ export class ErrorService {
    * A recipient's account tried to sign in (EVV002). Switches direction and
    * texts to the given language and shows the alert in it once its file has
    * loaded; when the file cannot be loaded the alert still appears, in the
-   * language in use. Returns as soon as the switch has begun.
+   * language in use. The switch begins at once; the promise settles once the alert has been
+   * presented (or could not be), so that a caller may change the language again without
+   * changing the alert's texts.
    */
-  loginError(languageCode: string): void {
-    void this.language
+  loginError(languageCode: string): Promise<void> {
+    return this.language
       .use(languageCode)
       .then(() =>
         this.present({
@@ -91,8 +93,7 @@ export class ErrorService {
           message: this.text(RECIPIENT_LOGIN_KEY),
         }),
       )
-      // Nothing is waiting on this chain, and an alert that cannot be shown
-      // has nowhere else to be reported.
+      // An alert that cannot be shown has nowhere else to be reported.
       .catch(() => undefined);
   }
 

@@ -139,6 +139,22 @@ describe('AuthService', () => {
     await vi.waitFor(() => expect(s.loading.indicators[0].dismissed).toBe(true));
   });
 
+  it('sends one sign-in while one is waiting for its reply, and the next after the outcome', async () => {
+    const s = setUp();
+    const credentials = { username: 'provider', password: 'wrong', rememberMe: false };
+    await Promise.all([s.auth.login(credentials), s.auth.login(credentials)]);
+    await s.auth.login(credentials);
+    const first = s.http.match(`${BASE}/login`);
+    expect(first).toHaveLength(1);
+    first[0].flush({ message: '401x003' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.waitFor(() => expect(s.states.at(-1)).toMatchObject({ message: attempts(3) }));
+    expect(s.loading.indicators).toHaveLength(1);
+
+    await s.auth.login(credentials);
+    s.http.expectOne(`${BASE}/login`).flush({ message: '401x003' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.waitFor(() => expect(s.states).toHaveLength(3));
+  });
+
   it('shows the code\'s text in the current language once it has loaded', async () => {
     const s = setUp();
     void s.translate.use('es');

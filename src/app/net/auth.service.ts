@@ -64,18 +64,35 @@ export class AuthService {
   /** Set by the login screen for a help-desk sign-in; logout leaves it as it is. */
   isHelpDesk = false;
 
-  /** Sends the sign-in; the outcome arrives as a published state. */
+  /** True from the start of a sign-in until its outcome has been published. */
+  private signInWaiting = false;
+
+  /**
+   * Sends the sign-in; the outcome arrives as a published state. A sign-in asked for while
+   * another still waits for its reply is dropped: a double tap, or Enter and then the button,
+   * would otherwise count two failed attempts against the account for one wrong password.
+   */
   async login(credentials: LoginCredentials): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('loader.login') });
-    await indicator.present();
-    const body: LoginRequest = { username: credentials.username, password: credentials.password };
-    const reply = firstValueFrom(this.http.post<unknown>(apiUrl(this.config.evvMicroServiceUrl, API_PATHS.login), body));
-    void reply
-      .then(
-        (answer) => this.signedIn(credentials.username, answer),
-        (failure: unknown) => this.signInFailed(failure),
-      )
-      .finally(() => void indicator.dismiss());
+    if (this.signInWaiting) return;
+    this.signInWaiting = true;
+    try {
+      const indicator = await this.loading.create({ message: this.translate.instant('loader.login') });
+      await indicator.present();
+      const body: LoginRequest = { username: credentials.username, password: credentials.password };
+      const reply = firstValueFrom(this.http.post<unknown>(apiUrl(this.config.evvMicroServiceUrl, API_PATHS.login), body));
+      void reply
+        .then(
+          (answer) => this.signedIn(credentials.username, answer),
+          (failure: unknown) => this.signInFailed(failure),
+        )
+        .finally(() => {
+          this.signInWaiting = false;
+          void indicator.dismiss();
+        });
+    } catch (failure) {
+      this.signInWaiting = false;
+      throw failure;
+    }
   }
 
   /** Ends the session on the device: the token becomes the empty text, then a fresh state. */
