@@ -355,6 +355,7 @@ describe('ErrorService', () => {
           message: 'متأسفیم، این برنامه فقط برای ارائه‌دهندگان است.',
           buttons: ['تأیید'],
           cssClass: 'confirmation-alert',
+          htmlAttributes: { lang: 'fa', dir: 'rtl' },
         },
       ]);
       expect(translate.getCurrentLang()).toBe('fa');
@@ -385,6 +386,7 @@ describe('ErrorService', () => {
           message: EN.error['recipient-login'],
           buttons: ['Aceptar'],
           cssClass: 'confirmation-alert',
+          htmlAttributes: { lang: 'es', dir: 'ltr' },
         },
       ]);
       expect(translate.getCurrentLang()).toBe('es');
@@ -399,7 +401,11 @@ describe('ErrorService', () => {
 
       expect(await pending).toEqual([true]);
       await firstValueFrom(translate.use('es'));
-      expect(alerts.options[0]).toMatchObject({ header: 'خطای EVV002', buttons: ['تأیید'] });
+      expect(alerts.options[0]).toMatchObject({
+        header: 'خطای EVV002',
+        buttons: ['تأیید'],
+        htmlAttributes: { lang: 'fa', dir: 'rtl' },
+      });
     });
 
     it('shows an alert for a code that is not a language code at all', async () => {

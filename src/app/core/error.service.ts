@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { failureStatus } from '../net/server-api';
 import { APP_CONFIG } from './app-config';
+import { DirectionService } from './direction.service';
 import { ExceptionLog } from './exception-log';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
@@ -30,6 +31,8 @@ const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
 interface ErrorAlertTexts {
   readonly header?: string;
   readonly message: string;
+  /** The language and direction of the texts, when they may differ from the page's later. */
+  readonly htmlAttributes?: { readonly lang: string; readonly dir: string };
 }
 
 /**
@@ -42,6 +45,7 @@ export class ErrorService {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
+  private readonly direction = inject(DirectionService);
   private readonly logging = inject(LoggingService);
   private readonly config = inject(APP_CONFIG);
 
@@ -91,6 +95,12 @@ export class ErrorService {
         this.present({
           header: this.getUserErrorHeader('login'),
           message: this.text(RECIPIENT_LOGIN_KEY),
+          // The page may switch to another language while the alert is open; the alert keeps
+          // the language and direction its texts were read in.
+          htmlAttributes: {
+            lang: this.language.currentLanguage() ?? languageCode,
+            dir: this.direction.getDirection(),
+          },
         }),
       )
       // An alert that cannot be shown has nowhere else to be reported.
@@ -115,12 +125,13 @@ export class ErrorService {
     return key === undefined ? undefined : this.text(key);
   }
 
-  private async present({ header, message }: ErrorAlertTexts): Promise<void> {
+  private async present({ header, message, htmlAttributes }: ErrorAlertTexts): Promise<void> {
     const alert = await this.alerts.create({
       ...(header === undefined ? {} : { header }),
       message,
       buttons: [this.text(OK_BUTTON_KEY)],
       cssClass: ERROR_ALERT_CSS_CLASS,
+      ...(htmlAttributes === undefined ? {} : { htmlAttributes: { ...htmlAttributes } }),
     });
     await alert.present();
   }

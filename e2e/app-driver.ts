@@ -1,0 +1,93 @@
+import { expect, Page } from '@playwright/test';
+import { EmulatorProfileInput, setProfile, STANDIN_URL } from './fixtures';
+
+/** Every demo account's password on the stand-in server. */
+export const DEMO_PASSWORD = 'Demo-Pass-1';
+
+/** How long the splash screen stays, and some room for the next screen's entry. */
+export const SPLASH_AND_ENTRY_MS = 10_000;
+
+/** The six preferences as the app stores them (Capacitor Preferences' browser store). */
+export interface PreferencesInput {
+  onboardingSeen?: boolean;
+  walkthroughSeen?: boolean;
+  rememberMe?: boolean;
+  userName?: string;
+}
+
+export interface LaunchOptions {
+  profile?: EmulatorProfileInput;
+  preferences?: PreferencesInput;
+}
+
+/**
+ * Stores the preferences before the app's scripts run on the next page load, once per test, so
+ * that a reload (an app restart) finds what the app wrote itself.
+ */
+export async function setPreferences(page: Page, preferences: PreferencesInput): Promise<void> {
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('evv.e2e.preferences-set')) return;
+    for (const [key, value] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+    sessionStorage.setItem('evv.e2e.preferences-set', '1');
+  }, preferences);
+}
+
+/** A fresh app launch with the profile and preferences given. */
+export async function launch(page: Page, options: LaunchOptions = {}): Promise<void> {
+  if (options.profile) await setProfile(page, options.profile);
+  if (options.preferences) await setPreferences(page, options.preferences);
+  await page.goto('/');
+}
+
+/** The login screen once it is shown, after the splash screen (and the onboarding, if any). */
+export async function loginScreen(page: Page) {
+  const screen = page.locator('app-login-page:not(.ion-page-hidden)');
+  await expect(screen.locator('app-login #login-button')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+  return screen;
+}
+
+/** Launches with the onboarding already seen and waits for the login screen. */
+export async function launchToLogin(page: Page, options: LaunchOptions = {}) {
+  await launch(page, { ...options, preferences: { onboardingSeen: true, walkthroughSeen: true, ...options.preferences } });
+  return loginScreen(page);
+}
+
+/** Types the credentials into the login form and presses Login. */
+export async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  const form = page.locator('app-login-page:not(.ion-page-hidden) app-login');
+  await form.locator('#username-input').fill(username);
+  await form.locator('#password-input').fill(password);
+  await form.locator('#login-button').click();
+}
+
+/** The screen of a page component once it is the one shown. */
+export function shownPage(page: Page, selector: string) {
+  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
+}
+
+/**
+ * Opens a route from inside the running app, as a link would: the way a test reaches a screen
+ * whose own entrance belongs to a screen not built yet.
+ */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** What the emulator recorded as opened outside the app. */
+export function launched(page: Page) {
+  return page.evaluate(() => window.evvEmulator!.launched);
+}
+
+/** One call to the stand-in server's control interface. */
+export async function standIn<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${STANDIN_URL}/__control/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`stand-in control ${method} ${path}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}

@@ -1,0 +1,184 @@
+// Screenshots of the sign-in and start screens at 390x844, in English and in Farsi (right to
+// left), written outside the source tree: builds the app, starts the stand-in server and the
+// static server on loopback, and drives the browser device emulator in Chromium.
+//
+//   npm run screenshots                    → $SCREENSHOTS_DIR or <tmp>/voxa-evv-screenshots
+//   npm run screenshots -- login user-search → only the scenes whose names begin so
+//   SCREENSHOTS_STANDIN_PORT / SCREENSHOTS_WWW_PORT move the two ports (8790, 4330).
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+const outDir = resolve(process.env['SCREENSHOTS_DIR'] || join(tmpdir(), 'voxa-evv-screenshots'));
+const standInPort = Number(process.env['SCREENSHOTS_STANDIN_PORT'] || 8790);
+const wwwPort = Number(process.env['SCREENSHOTS_WWW_PORT'] || 4330);
+const apiKey = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
+const wwwDir = join(outDir, 'www');
+
+// The page drivers read the stand-in's address from this variable when they are loaded.
+process.env['EVV_E2E_STANDIN_PORT'] = String(standInPort);
+
+function build(): void {
+  const env = { ...process.env, EVV_API_KEY: apiKey, EVV_API_URL: `http://127.0.0.1:${standInPort}` };
+  for (const [cmd, args] of [
+    ['node', ['scripts/write-deployment.mjs']],
+    ['npx', ['ng', 'build', `--output-path=${wwwDir}`]],
+  ] as const) {
+    const run = spawnSync(cmd, [...args], { stdio: 'inherit', env });
+    if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+  }
+}
+
+type Scene = (page: Page) => Promise<void>;
+
+async function main(): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  build();
+  const { startStandInServer } = await import('../server');
+  // @ts-expect-error a plain ES module without type declarations
+  const { serveWww } = (await import('./serve-www.mjs')) as {
+    serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
+  };
+  const drivers = await import('../e2e/app-driver');
+  const standInServer = await startStandInServer({ port: standInPort, apiKey, log: () => undefined });
+  const www = await serveWww({ root: join(wwwDir, 'browser'), port: wwwPort });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const wanted = process.argv.slice(2);
+    const scenes = Object.fromEntries(
+      Object.entries(screenScenes(drivers)).filter(
+        ([name]) => wanted.length === 0 || wanted.some((prefix) => name.startsWith(prefix)),
+      ),
+    );
+    for (const locale of ['en-US', 'fa-IR']) {
+      for (const [name, scene] of Object.entries(scenes)) {
+        const context = await browser.newContext({
+          baseURL: `http://127.0.0.1:${wwwPort}`,
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 1,
+          isMobile: true,
+          hasTouch: true,
+          locale,
+        });
+        const page = await context.newPage();
+        try {
+          await scene(page);
+          await page.waitForTimeout(700);
+          const file = join(outDir, `${name}-${locale}.png`);
+          await page.screenshot({ path: file });
+          console.log(file);
+        } catch (failure) {
+          console.error(`${name} (${locale}) failed:`, failure);
+          process.exitCode = 1;
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser?.close();
+    www.close();
+    await standInServer.close();
+  }
+}
+
+function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Scene> {
+  const helpDeskSearch = async (page: Page) => {
+    await d.launchToLogin(page);
+    await d.signIn(page, 'helpdesk');
+    await d.shownPage(page, 'app-user-search').locator('#providerNumber').waitFor();
+  };
+  return {
+    'onboarding-slide-1': async (page) => {
+      await d.launch(page);
+      await d.shownPage(page, 'app-onboarding-page').locator('#onboarding-button').waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
+    },
+    'onboarding-slide-4': async (page) => {
+      await d.launch(page);
+      const button = d.shownPage(page, 'app-onboarding-page').locator('#onboarding-button');
+      await button.waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
+      for (let i = 0; i < 3; i++) {
+        await button.click();
+        await page.waitForTimeout(500);
+      }
+    },
+    login: async (page) => {
+      await d.launchToLogin(page);
+    },
+    'login-errors': async (page) => {
+      const screen = await d.launchToLogin(page);
+      await screen.locator('#username-input').focus();
+      await screen.locator('#password-input').focus();
+      await screen.locator('#remember-me-checkbox').focus();
+    },
+    'login-wrong-password': async (page) => {
+      await d.launchToLogin(page);
+      await d.signIn(page, 'provider-empty', 'not-the-password');
+      await d.shownPage(page, 'app-login-page').locator('#error-message-label').waitFor();
+      await d.shownPage(page, 'app-login-page').locator('#error-message-label').scrollIntoViewIfNeeded();
+    },
+    'login-offline': async (page) => {
+      await d.launchToLogin(page);
+      await page.context().setOffline(true);
+      await d.shownPage(page, 'app-login-page').locator('#offline-warning').waitFor();
+    },
+    'login-password-expired': async (page) => {
+      await d.launchToLogin(page);
+      await d.signIn(page, 'provider-expired');
+      await d.shownPage(page, 'app-login-page').locator('#password-expired-link').waitFor();
+    },
+    'login-recipient-refused': async (page) => {
+      await d.launchToLogin(page);
+      await d.signIn(page, 'recipient');
+      await page.locator('ion-alert').waitFor();
+    },
+    'privacy-terms-android': async (page) => {
+      const screen = await d.launchToLogin(page, { profile: { platform: 'android', appVersion: '2.1.0', appBuild: '45' } });
+      await screen.locator('#open-policy-link').click();
+      await d.shownPage(page, 'app-privacy-terms').locator('#appVersion').waitFor();
+    },
+    'privacy-terms-ios': async (page) => {
+      const screen = await d.launchToLogin(page, { profile: { platform: 'ios', appVersion: '2.1.0', appBuild: '45' } });
+      await screen.locator('#open-policy-link').click();
+      await d.shownPage(page, 'app-privacy-terms').locator('#appVersion').waitFor();
+    },
+    'user-search': helpDeskSearch,
+    'user-search-too-short': async (page) => {
+      await helpDeskSearch(page);
+      const screen = d.shownPage(page, 'app-user-search');
+      await screen.locator('#providerNumber').fill('12345678');
+      await screen.locator('#providerNumber').blur();
+    },
+    'user-search-not-found': async (page) => {
+      await helpDeskSearch(page);
+      const screen = d.shownPage(page, 'app-user-search');
+      await screen.locator('#providerNumber').fill('999999999');
+      await screen.locator('#providerNumber').press('Enter');
+      await screen.locator('.error-box li').waitFor();
+    },
+    'update-required': async (page) => {
+      await d.launchToLogin(page);
+      await d.openRoute(page, '/update-required');
+      await d.shownPage(page, 'app-update-required').waitFor();
+    },
+    'home-help-desk': async (page) => {
+      await helpDeskSearch(page);
+      const screen = d.shownPage(page, 'app-user-search');
+      await screen.locator('#providerNumber').fill('100000006');
+      await screen.locator('#providerNumber').press('Enter');
+      await d.shownPage(page, 'app-home-placeholder').locator('#secondary-title').waitFor();
+    },
+  };
+}
+
+main().catch((failure) => {
+  console.error(failure);
+  process.exit(1);
+});

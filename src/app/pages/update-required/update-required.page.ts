@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { APP_IDENTIFIERS } from '../../core/app-config';
+import { ErrorService } from '../../core/error.service';
+import { DEVICE_INFO } from '../../platform/device-info.port';
+import { LAUNCHER } from '../../platform/launcher.port';
+import { HeaderComponent } from '../header/header.component';
+
+/**
+ * Tells the user that this version may no longer be used and sends them to the store listing.
+ * It offers no way back into the app.
+ */
+@Component({
+  selector: 'app-update-required',
+  imports: [IonContent, TranslatePipe, HeaderComponent],
+  templateUrl: './update-required.page.html',
+  styleUrl: './update-required.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UpdateRequiredPage {
+  private readonly device = inject(DEVICE_INFO);
+  private readonly launcher = inject(LAUNCHER);
+  private readonly identifiers = inject(APP_IDENTIFIERS);
+  private readonly errors = inject(ErrorService);
+
+  protected readonly headerImage = '/assets/images/background-header2.png';
+
+  /** Opens the app's listing in the App Store on iOS or in Google Play on Android; nothing elsewhere. */
+  async openStore(): Promise<void> {
+    try {
+      const { platform } = await this.device.getInfo();
+      if (platform !== 'ios' && platform !== 'android') return;
+      await this.launcher.openStore({
+        appleAppId: this.identifiers.appleAppId,
+        androidPackageName: this.identifiers.appId,
+      });
+    } catch (failure) {
+      this.errors.sendExceptionLog(failure, 'UpdateRequiredPage');
+    }
+  }
+}
