@@ -29,6 +29,13 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // Everything that shares the stand-in server with the others in parallel.
+    { name: 'screens', grepInvert: /@exclusive/ },
+    // Tests that change what the stand-in server does for every caller (a fault or a delay on a
+    // path that other tests use too) run afterwards, one at a time.
+    { name: 'exclusive', grep: /@exclusive/, dependencies: ['screens'], workers: 1, fullyParallel: false },
+  ],
   webServer: [
     {
       command: `node scripts/serve-www.mjs www-e2e/browser`,

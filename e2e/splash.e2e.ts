@@ -8,6 +8,16 @@ test.describe('splash screen', () => {
       test('shows the month\'s picture, centred 200 px high on white, and stays for 3.3 s', async ({ page }) => {
         const errors: string[] = [];
         page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+        // When each screen's element is created, on the page's own clock.
+        await page.addInitScript(() => {
+          const seen: Record<string, number> = {};
+          (window as unknown as { screensSeen: Record<string, number> }).screensSeen = seen;
+          new MutationObserver((changes) => {
+            for (const change of changes)
+              for (const node of change.addedNodes)
+                if (node instanceof HTMLElement && /^APP-/.test(node.tagName)) seen[node.tagName.toLowerCase()] ??= performance.now();
+          }).observe(document, { childList: true, subtree: true });
+        });
         await page.goto('/');
         const picture = page.locator('app-splash img');
         const month = new Date().getMonth() + 1;
@@ -21,8 +31,11 @@ test.describe('splash screen', () => {
         expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
         await expectAccessible(page);
         await page.screenshot({ path: `test-results/splash-${locale}.png` });
-        await page.waitForTimeout(3600);
-        await expect(picture).toBeVisible();
+        // 3.3 s after it started, a first launch moves on: the login route sends it to the onboarding.
+        await expect(page.locator('app-onboarding-page')).toBeVisible({ timeout: 8000 });
+        const seen = await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen);
+        expect(seen['app-onboarding-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
+        expect(seen['app-login-page']).toBeUndefined();
         expect(errors).toEqual([]);
       });
     });

@@ -1,9 +1,13 @@
 // End-to-end run: builds the app for www-e2e/ against a stand-in server on loopback with a
-// fresh API key, then runs Playwright, which starts both servers. Extra arguments go to Playwright.
+// fresh API key (or EVV_E2E_API_KEY), then runs Playwright, which starts both servers. Extra
+// arguments go to Playwright; --no-build skips the build.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
-const key = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
+// A run with --no-build reuses the last build, so it must be given that build's key.
+const key =
+  process.env.EVV_E2E_API_KEY ||
+  randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
 const env = {
   ...process.env,
   EVV_E2E_API_KEY: key,

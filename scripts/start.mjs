@@ -17,9 +17,15 @@ const env = {
 const config = spawnSync('node', ['scripts/write-deployment.mjs'], { stdio: 'inherit', env });
 if (config.status !== 0) process.exit(config.status ?? 1);
 
+// Each child leads a process group of its own (npx starts further processes under it), so that
+// stopping one stops everything it started.
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', appPort], { stdio: ['ignore', 'pipe', 'inherit'], env }),
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env, detached: true }),
+  spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', appPort], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env,
+    detached: true,
+  }),
 ];
 
 let announced = false;
@@ -32,10 +38,19 @@ children[1].stdout.on('data', (chunk) => {
   }
 });
 
+/** Stops both process trees, whichever of them ended first, then exits with `code`. */
 function stop(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // That group has ended already.
+    }
+  }
   process.exit(code);
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+process.on('SIGHUP', () => stop(0));
+// A child that fails (a busy port, say) takes the other one down with it.
+for (const child of children) child.on('exit', (code, signal) => stop(code ?? (signal ? 1 : 0)));
