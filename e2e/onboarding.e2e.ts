@@ -8,7 +8,7 @@ test.describe('onboarding', () => {
     await page.addInitScript(() => {
       new MutationObserver((changes) => {
         for (const change of changes)
-          for (const node of change.addedNodes)
+          for (const node of Array.from(change.addedNodes))
             if (node instanceof HTMLElement && /^APP-(SPLASH|ONBOARDING-PAGE|LOGIN-PAGE)$/.test(node.tagName))
               void (window as unknown as { noteScreen(n: string): void }).noteScreen(node.tagName.toLowerCase());
       }).observe(document, { childList: true, subtree: true });

@@ -14,7 +14,7 @@ test.describe('splash screen', () => {
           (window as unknown as { screensSeen: Record<string, number> }).screensSeen = seen;
           new MutationObserver((changes) => {
             for (const change of changes)
-              for (const node of change.addedNodes)
+              for (const node of Array.from(change.addedNodes))
                 if (node instanceof HTMLElement && /^APP-/.test(node.tagName)) seen[node.tagName.toLowerCase()] ??= performance.now();
           }).observe(document, { childList: true, subtree: true });
         });

@@ -25,12 +25,12 @@ export class HomePlaceholderPage implements OnInit {
   private readonly providers = inject(ProviderService);
   private readonly navigation = inject(NavigationService);
 
+  protected readonly headerImage = '/assets/images/background-header2.png';
+  protected readonly providerName = signal('');
+
   constructor() {
     addIcons({ 'log-out-outline': logOutOutline });
   }
-
-  protected readonly headerImage = '/assets/images/background-header2.png';
-  protected readonly providerName = signal('');
 
   ngOnInit(): void {
     this.providers.getProviderName().then(
