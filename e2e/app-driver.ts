@@ -1,5 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { expect, Page } from '@playwright/test';
 import { EmulatorProfileInput, setProfile, STANDIN_URL } from './fixtures';
+
+/** A shipped translation file, section by section, as the app loads it. */
+export type Catalogue = Record<string, Record<string, string>>;
+
+export function catalogue(code: string): Catalogue {
+  return JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Catalogue;
+}
 
 /** Every demo account's password on the stand-in server. */
 export const DEMO_PASSWORD = 'Demo-Pass-1';

@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { launch, launched, launchToLogin, loginScreen, shownPage, signIn, SPLASH_AND_ENTRY_MS } from './app-driver';
+import { catalogue, launch, launched, launchToLogin, loginScreen, shownPage, signIn, SPLASH_AND_ENTRY_MS } from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
-type Catalogue = Record<string, Record<string, string>>;
-const catalogue = (code: string): Catalogue => JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
 const EN = catalogue('en');
 const FA = catalogue('fa');
 const PORTAL_LOGIN = 'https://portal.example.org/login';

@@ -1,4 +1,4 @@
-import { launch, loginScreen, shownPage, SPLASH_AND_ENTRY_MS } from './app-driver';
+import { catalogue, launch, loginScreen, shownPage, SPLASH_AND_ENTRY_MS } from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
 test.describe('onboarding', () => {
@@ -37,7 +37,7 @@ test.describe('onboarding', () => {
         const button = screen.locator('#onboarding-button');
         await expect(button).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
         await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa-IR' ? 'rtl' : 'ltr');
-        const [next, start] = locale === 'fa-IR' ? ['بعدی', 'شروع'] : ['Next', 'Start'];
+        const { next, start } = catalogue(locale.slice(0, 2))['onboarding'];
         await expectAccessible(page);
 
         const slides = screen.locator('.swiper-slide');

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { launched, launchToLogin, loginScreen, shownPage } from './app-driver';
+import { catalogue, launched, launchToLogin, loginScreen, shownPage } from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
-const policies = (code: string) =>
-  (JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Record<string, Record<string, string>>)['policies'];
+const policies = (code: string) => catalogue(code)['policies'];
 const NOTICE = 'https://portal.example.org/notice-on-collection';
 
 for (const locale of ['en-US', 'fa-IR']) {
