@@ -6,61 +6,25 @@
  */
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import Module from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { CRYPTO_SOURCE } from '../src/app/data/crypto-source';
+import { DATABASE_FAILURE_REPORTER } from '../src/app/data/database-failure-reporter';
+import { DatabaseService } from '../src/app/data/database.service';
+import { IdentityService, VAULT_NAME } from '../src/app/data/identity.service';
+import { KeyService } from '../src/app/data/key.service';
+import { StorageService } from '../src/app/data/storage.service';
 import type { CheckInOutEvent } from '../src/app/net/server-messages';
-
-/**
- * The real ErrorService draws alerts with Ionic, which does not load on Node. The benchmark runs
- * with a stand-in that counts database alerts; any alert fails the run.
- */
-class BenchErrorService {
-  static readonly alerts: unknown[] = [];
-  async databaseError(error: unknown): Promise<void> {
-    BenchErrorService.alerts.push(error);
-  }
-}
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = function (request: string, ...rest: unknown[]) {
-  if (/[\\/]core[\\/]error\.service$/.test(request)) return { ErrorService: BenchErrorService };
-  return load.call(this, request, ...rest);
-};
-
-// Loaded after the stand-in is in place.
-const { APP_CONFIG, APP_IDENTIFIERS, BUILT_IN_CONFIG } =
-  require('../src/app/core/app-config') as typeof import('../src/app/core/app-config');
-const { LoggingService } =
-  require('../src/app/core/logging.service') as typeof import('../src/app/core/logging.service');
-const { CRYPTO_SOURCE } =
-  require('../src/app/data/crypto-source') as typeof import('../src/app/data/crypto-source');
-const { DatabaseService } =
-  require('../src/app/data/database.service') as typeof import('../src/app/data/database.service');
-const { IdentityService } =
-  require('../src/app/data/identity.service') as typeof import('../src/app/data/identity.service');
-const { KeyService } =
-  require('../src/app/data/key.service') as typeof import('../src/app/data/key.service');
-const { StorageService } =
-  require('../src/app/data/storage.service') as typeof import('../src/app/data/storage.service');
-const { DEVICE_INFO } =
-  require('../src/app/platform/device-info.port') as typeof import('../src/app/platform/device-info.port');
-const { PREFERENCES } =
-  require('../src/app/platform/preferences.port') as typeof import('../src/app/platform/preferences.port');
-const { SECURE_VAULT } =
-  require('../src/app/platform/secure-vault.port') as typeof import('../src/app/platform/secure-vault.port');
-const { SQL_DATABASE } =
-  require('../src/app/platform/sql-database.port') as typeof import('../src/app/platform/sql-database.port');
-const { FakeDeviceInfo } =
-  require('../src/testing/fake-device-info') as typeof import('../src/testing/fake-device-info');
-const { FakePreferences } =
-  require('../src/testing/fake-preferences') as typeof import('../src/testing/fake-preferences');
-const { FakeSecureVault } =
-  require('../src/testing/fake-secure-vault') as typeof import('../src/testing/fake-secure-vault');
-const { NodeSqlCipherDatabase } =
-  require('../src/testing/node-sqlcipher-database') as typeof import('../src/testing/node-sqlcipher-database');
+import { DEVICE_INFO } from '../src/app/platform/device-info.port';
+import { PREFERENCES } from '../src/app/platform/preferences.port';
+import { SECURE_VAULT } from '../src/app/platform/secure-vault.port';
+import { SQL_DATABASE } from '../src/app/platform/sql-database.port';
+import { FakeDeviceInfo } from '../src/testing/fake-device-info';
+import { FakePreferences } from '../src/testing/fake-preferences';
+import { FakeSecureVault } from '../src/testing/fake-secure-vault';
+import { NodeSqlCipherDatabase } from '../src/testing/node-sqlcipher-database';
 
 const QUEUE_RUNS = 300;
 const QUEUE_WARM_UP = 30;
@@ -107,7 +71,8 @@ function percentile(samples: number[], p: number): number {
 async function main(): Promise<void> {
   const given = process.argv[2];
   const folder = given ?? mkdtempSync(join(tmpdir(), 'evv-bench-'));
-  const failures = BenchErrorService.alerts;
+  // Any database alert fails the run.
+  const failures: unknown[] = [];
   const injector = Injector.create({
     providers: [
       DatabaseService,
@@ -119,10 +84,14 @@ async function main(): Promise<void> {
       { provide: PREFERENCES, useValue: new FakePreferences() },
       { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('android') },
       { provide: CRYPTO_SOURCE, useValue: globalThis.crypto },
-      { provide: APP_IDENTIFIERS, useValue: { appId: 'org.example.evv.bench', appleAppId: '0' } },
-      { provide: BenchErrorService, useValue: new BenchErrorService() },
-      { provide: LoggingService, useValue: new LoggingService() },
-      { provide: APP_CONFIG, useValue: BUILT_IN_CONFIG },
+      { provide: VAULT_NAME, useValue: 'org.example.evv.bench' },
+      {
+        provide: DATABASE_FAILURE_REPORTER,
+        useValue: {
+          databaseError: async (error: unknown) => void failures.push(error),
+          databaseRecovered: (payload: unknown) => void failures.push(payload),
+        },
+      },
     ],
   });
   const database = injector.get(DatabaseService);

@@ -9,7 +9,7 @@ import { provideAppTranslation } from '../app/core/translation.providers';
 import { HeaderInterceptor } from '../app/net/header.interceptor';
 import { NETWORK_STATUS, NetworkStatusPort } from '../app/platform/network-status.port';
 import { TestBed } from '@angular/core/testing';
-import { ErrorService } from '../app/core/error.service';
+import { ErrorService, provideDatabaseFailureAlerts } from '../app/core/error.service';
 import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
 import { DatabaseService } from '../app/data/database.service';
 import { PREFERENCE_KEYS } from '../app/data/preference-keys';
@@ -113,6 +113,7 @@ export async function launchAgainstServer(
     providers: [
       ...liveServerProviders({ baseUrl: options.baseUrl, apiKey: options.apiKey, network, alerts }),
       { provide: ErrorService, useClass: ErrorService },
+        provideDatabaseFailureAlerts(),
       { provide: LocationService, useValue: { getCurrentPosition: async () => options.position } },
     ],
   });

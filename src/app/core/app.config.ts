@@ -1,9 +1,12 @@
-import { ApplicationConfig, EnvironmentProviders, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, EnvironmentProviders, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, Routes, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { VAULT_NAME } from '../data/identity.service';
 import { HeaderInterceptor } from '../net/header.interceptor';
+import { APP_IDENTIFIERS } from './app-config';
 import { routes } from './app.routes';
+import { provideDatabaseFailureAlerts } from './error.service';
 import { provideAppTranslation } from './translation.providers';
 
 /**
@@ -23,5 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
     provideAppTranslation(),
+    provideDatabaseFailureAlerts(),
+    { provide: VAULT_NAME, useFactory: () => inject(APP_IDENTIFIERS).appId },
   ],
 };

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { failureStatus } from '../net/server-api';
+import { DATABASE_FAILURE_REPORTER, DatabaseFailureReporter } from '../data/database-failure-reporter';
 import { APP_CONFIG } from './app-config';
 import { DirectionService } from './direction.service';
 import { ExceptionLog } from './exception-log';
+import { failureStatus } from './failure-status';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 
@@ -41,7 +42,7 @@ interface ErrorAlertTexts {
  * when the alert is built. Every call shows its own alert; nothing is merged.
  */
 @Injectable({ providedIn: 'root' })
-export class ErrorService {
+export class ErrorService implements DatabaseFailureReporter {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
@@ -107,6 +108,16 @@ export class ErrorService {
       .catch(() => undefined);
   }
 
+  /** The data layer mended a failure on its own: one exception record, no alert. */
+  databaseRecovered(payload: unknown): void {
+    this.logging.sendExceptionLog({
+      environment: this.config.environment,
+      timestamp: new Date(),
+      errorPayload: payload,
+      service: 'database.service',
+    });
+  }
+
   /** Writes one exception log record with page "n/a". */
   sendExceptionLog(payload: unknown, service: string): void {
     const log: ExceptionLog = {
@@ -141,4 +152,9 @@ export class ErrorService {
     const value: unknown = this.translate.instant(key);
     return typeof value === 'string' ? value : key;
   }
+}
+
+/** The data layer's failures become the database alert (EVV001). */
+export function provideDatabaseFailureAlerts(): Provider {
+  return { provide: DATABASE_FAILURE_REPORTER, useExisting: ErrorService };
 }

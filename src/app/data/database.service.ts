@@ -1,7 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { APP_CONFIG } from '../core/app-config';
-import { ErrorService } from '../core/error.service';
-import { LoggingService } from '../core/logging.service';
 import {
   CheckInOutEvent,
   GeoPosition,
@@ -59,6 +56,7 @@ import {
   UPDATE_PROVIDER_TOKEN,
   UPDATE_RECIPIENT_CHECK_IN_STATUS,
 } from './database.schema';
+import { DATABASE_FAILURE_REPORTER } from './database-failure-reporter';
 import { IdentityService, LoadedEncryptionKey } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { StorageService } from './storage.service';
@@ -96,9 +94,7 @@ export class DatabaseService {
   private readonly sql = inject(SQL_DATABASE);
   private readonly identity = inject(IdentityService);
   private readonly storage = inject(StorageService);
-  private readonly errors = inject(ErrorService);
-  private readonly logging = inject(LoggingService);
-  private readonly config = inject(APP_CONFIG);
+  private readonly failures = inject(DATABASE_FAILURE_REPORTER);
   private readonly deviceInfo = inject(DEVICE_INFO);
 
   private database: SqlConnection | null = null;
@@ -399,14 +395,9 @@ export class DatabaseService {
   private async rebuild(key: string, cause: unknown): Promise<void> {
     try {
       await this.sql.moveAside(DATABASE_NAME);
-      this.logging.sendExceptionLog({
-        environment: this.config.environment,
-        timestamp: new Date(),
-        errorPayload: {
-          message: `The local database could not be read with its key and was moved aside as ${DATABASE_NAME}${KEPT_COPY_SUFFIX}; a new, empty one was made`,
-          cause: withoutSecret(cause, key),
-        },
-        service: 'database.service',
+      this.failures.databaseRecovered({
+        message: `The local database could not be read with its key and was moved aside as ${DATABASE_NAME}${KEPT_COPY_SUFFIX}; a new, empty one was made`,
+        cause: withoutSecret(cause, key),
       });
       this.database = await this.sql.open(DATABASE_NAME, key);
       await this.setupTables();
@@ -530,10 +521,10 @@ export class DatabaseService {
     return positionFromRow((await db.query(SELECT_GEOPOSITION, [geopositionId]))[0]);
   }
 
-  /** Shows the database alert. The alert runs on its own; the operation does not wait for it. */
+  /** Reports the failure (the database alert). The operation does not wait for the report. */
   private report(error: unknown): void {
     try {
-      void this.errors.databaseError(error).catch(() => undefined);
+      void this.failures.databaseError(error).catch(() => undefined);
     } catch {
       // An alert that cannot be shown must not turn into a failure of the operation.
     }

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_IDENTIFIERS } from '../core/app-config';
 import { SECURE_VAULT } from '../platform/secure-vault.port';
 import { FakeSecureVault } from '../../testing/fake-secure-vault';
 import { CRYPTO_SOURCE, CryptoSource } from './crypto-source';
-import { ENCRYPTION_KEY_ENTRY, IdentityService } from './identity.service';
+import { ENCRYPTION_KEY_ENTRY, IdentityService, VAULT_NAME } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -18,7 +17,7 @@ function identityOn(
     providers: [
       { provide: SECURE_VAULT, useValue: vault },
       { provide: CRYPTO_SOURCE, useValue: crypto },
-      { provide: APP_IDENTIFIERS, useValue: { appId: 'org.example.evv', appleAppId: '123456789' } },
+      { provide: VAULT_NAME, useValue: 'org.example.evv' },
     ],
   });
   return TestBed.inject(IdentityService);

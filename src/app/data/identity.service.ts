@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { APP_IDENTIFIERS } from '../core/app-config';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { SECURE_VAULT, VaultConfig } from '../platform/secure-vault.port';
 import { KeyService } from './key.service';
 import { KeyStoreError } from './key-store-error';
@@ -7,6 +6,12 @@ import { withoutSecret } from './without-secret';
 
 /** Name of the one vault entry the app keeps: the database key. */
 export const ENCRYPTION_KEY_ENTRY = 'encryption-key';
+
+/**
+ * The name under which the app's entries live in the secure vault: the app's reverse-domain id.
+ * The app binds it to its identifiers.
+ */
+export const VAULT_NAME = new InjectionToken<string>('VaultName');
 
 /** Milliseconds after the app goes to the background before the vault locks itself. */
 export const VAULT_LOCK_AFTER_BACKGROUNDED_MS = 2000;
@@ -23,7 +28,7 @@ export interface LoadedEncryptionKey {
 export class IdentityService {
   private readonly vault = inject(SECURE_VAULT);
   private readonly keys = inject(KeyService);
-  private readonly identifiers = inject(APP_IDENTIFIERS);
+  private readonly vaultName = inject(VAULT_NAME);
   private created = false;
 
   /** Creates the vault handle; the vault prepares itself in the background. */
@@ -77,7 +82,7 @@ export class IdentityService {
 
   private vaultConfig(): VaultConfig {
     return {
-      key: this.identifiers.appId,
+      key: this.vaultName,
       type: 'SecureStorage',
       deviceSecurityType: 'None',
       lockAfterBackgrounded: VAULT_LOCK_AFTER_BACKGROUNDED_MS,

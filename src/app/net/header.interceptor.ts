@@ -1,5 +1,5 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { from, Observable, switchMap } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { ProviderService } from '../data/provider.service';
@@ -17,9 +17,7 @@ export class HeaderInterceptor implements HttpInterceptor {
   private readonly device = inject(DEVICE_INFO);
   /** Its base address is where the app's own files are, and resolves relative request addresses. */
   private readonly document = inject(DOCUMENT);
-  // Resolved on first use, not at construction: the profile lives in the database, whose error
-  // alerts need the translations, whose files come through this interceptor.
-  private readonly injector = inject(Injector);
+  private readonly providers = inject(ProviderService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (!carriesAppHeaders(request.url, this.config.evvMicroServiceUrl, this.document.baseURI)) {
@@ -36,7 +34,7 @@ export class HeaderInterceptor implements HttpInterceptor {
     if (isSignInRequest(request.url, this.config.evvMicroServiceUrl)) {
       headers = signInHeaders(this.config.evvApiClientSecret, info, languageCode);
     } else {
-      const stored = await this.injector.get(ProviderService).getProviderCredentials();
+      const stored = await this.providers.getProviderCredentials();
       headers = sessionHeaders(this.config.evvApiClientSecret, info, stored?.token);
     }
     return request.clone({ setHeaders: headers });

@@ -40,13 +40,6 @@ export function isSuccessStatus(status: number): boolean {
   return Number.isInteger(status) && status >= 200 && status <= 299;
 }
 
-/** The HTTP status a failed call carries (0 when it got no reply), or undefined when it has none. */
-export function failureStatus(failure: unknown): number | undefined {
-  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return undefined;
-  const { status } = failure;
-  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
-}
-
 /**
  * The sign-in error code of a failed "/login" reply body, or undefined when the body is not a
  * record with a non-empty text `message`.

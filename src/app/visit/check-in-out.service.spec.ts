@@ -72,7 +72,6 @@ describe('CheckInOutService', () => {
         {
           provide: ErrorService,
           useValue: {
-            databaseError: async (e: unknown) => void env.alerts.push(e),
             genericNetworkError: async (e: unknown) => void networkAlerts.push(e),
           },
         },

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { ErrorService } from '../core/error.service';
+import { ErrorService, provideDatabaseFailureAlerts } from '../core/error.service';
 import { ExceptionLog } from '../core/exception-log';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
@@ -50,6 +50,7 @@ describe('recipient refresh against the stand-in server (real HTTP, real SQLCiph
           loading,
         }),
         { provide: ErrorService, useClass: ErrorService },
+        provideDatabaseFailureAlerts(),
       ],
     });
     const auth = env.inject(AuthService);

@@ -8,7 +8,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { firstValueFrom, Observable, of } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
-import { ErrorService } from '../core/error.service';
+import { ErrorService, provideDatabaseFailureAlerts } from '../core/error.service';
 import { ExceptionLog } from '../core/exception-log';
 import { LoggingService } from '../core/logging.service';
 import { provideAppTranslation } from '../core/translation.providers';
@@ -119,6 +119,7 @@ describe('RecipientService', () => {
         { provide: NETWORK_STATUS, useValue: {} },
         // The real alerts and records: the network layer's and the database's go through them too.
         { provide: ErrorService, useClass: ErrorService },
+        provideDatabaseFailureAlerts(),
         {
           provide: AlertController,
           useValue: {

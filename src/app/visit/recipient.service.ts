@@ -4,10 +4,11 @@ import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
+import { failureStatus } from '../core/failure-status';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { NetworkService } from '../net/network.service';
-import { API_PATHS, failureStatus, pathWithId } from '../net/server-api';
+import { API_PATHS, pathWithId } from '../net/server-api';
 import {
   Recipient,
   RecipientList,

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ErrorService } from '../../core/error.service';
 import { LoggingService } from '../../core/logging.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { PREFERENCES } from '../../platform/preferences.port';
@@ -14,9 +13,10 @@ import { FakePreferences } from '../../../testing/fake-preferences';
 import { FakeSecureVault } from '../../../testing/fake-secure-vault';
 import { NodeSqlCipherDatabase } from '../../../testing/node-sqlcipher-database';
 import { CRYPTO_SOURCE, CryptoSource } from '../crypto-source';
+import { DATABASE_FAILURE_REPORTER } from '../database-failure-reporter';
 import { DatabaseService } from '../database.service';
 import { DATABASE_NAME } from '../database.schema';
-import { ENCRYPTION_KEY_ENTRY, IdentityService } from '../identity.service';
+import { ENCRYPTION_KEY_ENTRY, IdentityService, VAULT_NAME } from '../identity.service';
 import { RecordingSqlDatabase } from './recording-sql-database';
 
 /**
@@ -60,12 +60,16 @@ export class DataTestEnvironment {
         { provide: PREFERENCES, useValue: this.preferences },
         { provide: DEVICE_INFO, useValue: new FakeDeviceInfo(this.platform) },
         { provide: CRYPTO_SOURCE, useValue: this.crypto },
+        { provide: VAULT_NAME, useValue: 'org.example.evv.test' },
         {
-          provide: ErrorService,
+          provide: DATABASE_FAILURE_REPORTER,
           useValue: {
             databaseError: async (error: unknown) => {
               alerts.push(error);
             },
+            // The record that ErrorService writes for a mended failure.
+            databaseRecovered: (payload: unknown) =>
+              void logged.push({ errorPayload: payload, service: 'database.service' }),
           },
         },
         { provide: LoggingService, useValue: { sendExceptionLog: (record: unknown) => void logged.push(record) } },

@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Where the data layer reports a failed statement, transaction or set-up step. The app binds it
+ * to the error alerts; the data layer never waits for the report and never fails because of it.
+ */
+export interface DatabaseFailureReporter {
+  /** A failed statement, transaction or set-up step: the database alert, with its record. */
+  databaseError(error: unknown): Promise<void>;
+  /** Something went wrong and was mended without the user: an exception record, no alert. */
+  databaseRecovered(payload: unknown): void;
+}
+
+export const DATABASE_FAILURE_REPORTER = new InjectionToken<DatabaseFailureReporter>(
+  'DatabaseFailureReporter',
+);
