@@ -1,5 +1,6 @@
 import { CheckInOutEvent, GeoPosition, Provider } from '../net/server-messages';
-import { DatabaseService, DEVELOPMENT_PROVIDER } from './database.service';
+import { DatabaseService } from './database.service';
+import { DEVELOPMENT_PROVIDER } from './web-database.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { DataTestEnvironment } from './testing/data-test-environment';
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import {
+import type {
   CheckInOutEvent,
   GeoPosition,
   Provider,
@@ -7,7 +7,6 @@ import {
   Recipient,
   TimesheetDetail,
 } from '../net/server-messages';
-import { DEVICE_INFO } from '../platform/device-info.port';
 import { KEPT_COPY_SUFFIX, SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
 import { isPassingFailure, isUnreadable } from '../platform/sql-values';
 import {
@@ -57,50 +56,29 @@ import {
   UPDATE_RECIPIENT_CHECK_IN_STATUS,
 } from './database.schema';
 import { DATABASE_FAILURE_REPORTER } from './database-failure-reporter';
+import { DatabaseService, RecipientsCheckInStatuses } from './database.service';
 import { IdentityService, LoadedEncryptionKey } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { StorageService } from './storage.service';
 import { withoutSecret } from './without-secret';
 
-/** The checked-in state of several recipients at once, each with its own event time. */
-export interface RecipientsCheckInStatuses {
-  ischeckedin: boolean;
-  recipients: readonly { recipientid: string; checkinoutdatetime?: number }[];
-}
-
 /** Pauses before set-up tries again after a busy, locked or input/output failure. */
 const SETUP_RETRY_PAUSES_MS = [200, 400, 800];
 
-/** What `getCredentials` gives on the web platform, where no database is opened. */
-export const DEVELOPMENT_PROVIDER: Readonly<Provider> = Object.freeze({
-  userName: 'dev.provider',
-  providerId: '1000001',
-  name: 'Development Provider',
-  token: 'development-token',
-  usertype: '',
-  preferredLanguage: 'en',
-});
-
 /**
- * The app's encrypted local database: the signed-in provider, that provider's recipients and
- * timesheets, and the queue of check-in/out events with their positions.
- *
- * Every operation catches its own failures: it shows the database alert and gives its failure
- * result (`null`, `-1` or nothing). On the web platform no database is opened and each
- * operation gives its fixed web result.
+ * The local database on a phone and in the device emulator: an SQLCipher file opened with the
+ * vault's key. Each operation runs on the open connection and reports its own failures.
  */
-@Injectable({ providedIn: 'root' })
-export class DatabaseService {
+@Injectable()
+export class EncryptedDatabaseService extends DatabaseService {
   private readonly sql = inject(SQL_DATABASE);
   private readonly identity = inject(IdentityService);
   private readonly storage = inject(StorageService);
   private readonly failures = inject(DATABASE_FAILURE_REPORTER);
-  private readonly deviceInfo = inject(DEVICE_INFO);
 
   private database: SqlConnection | null = null;
   private setupFinished = false;
   private setup: Promise<void> | null = null;
-  private web: Promise<boolean> | null = null;
   /**
    * During a set-up attempt: the busy, locked or input/output failures of its statements, held
    * back until the attempt's outcome is known. They are shown when it succeeds; when it is
@@ -113,7 +91,7 @@ export class DatabaseService {
     return this.setupFinished;
   }
 
-  /** Opens and sets up the database on a phone; completes when set-up has ended. Runs once. */
+  /** Opens and sets up the database; completes when set-up has ended. Runs once. */
   init(): Promise<void> {
     this.setup ??= this.setupDatabase();
     return this.setup;
@@ -123,14 +101,12 @@ export class DatabaseService {
 
   /** The stored session token; nothing before set-up, null after a failure. */
   async getToken(): Promise<string | null | undefined> {
-    if (await this.isWeb()) return undefined;
     const provider = await this.getCredentials();
     return provider === null ? null : provider?.token;
   }
 
   /** Replaces the provider row. Null after a failure. */
   async setCredentials(provider: Provider): Promise<null | undefined> {
-    if (await this.isWeb()) return undefined;
     return this.guard(null, async (db) => {
       await db.batch([
         { statement: DELETE_PROVIDERS },
@@ -146,7 +122,6 @@ export class DatabaseService {
    */
   async updateToken(token: string | null): Promise<null | undefined> {
     if (token === null || token === undefined) return undefined;
-    if (await this.isWeb()) return undefined;
     return this.guard(null, async (db) => {
       const userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
       await db.transaction(async (tx) => {
@@ -161,7 +136,6 @@ export class DatabaseService {
    * an alert, before set-up has finished; null after a failure.
    */
   async getCredentials(): Promise<Provider | null | undefined> {
-    if (await this.isWeb()) return { ...DEVELOPMENT_PROVIDER };
     if (!this.setupFinished) return undefined;
     return this.guard(null, async (db) => providerFromRow((await db.query(SELECT_PROVIDERS))[0]));
   }
@@ -174,7 +148,6 @@ export class DatabaseService {
    * Fails to the caller, without an alert, when no provider record can be read.
    */
   async setRecipients(list: RecipientList): Promise<void> {
-    if (await this.isWeb()) return;
     const providerId = await this.storedProviderId();
     const recipients = list.recipients ?? [];
     await this.guard(undefined, (db) =>
@@ -190,13 +163,11 @@ export class DatabaseService {
 
   /** Deletes every recipient row; timesheet rows stay. */
   async deleteRecipients(): Promise<void> {
-    if (await this.isWeb()) return;
     await this.guard(undefined, (db) => db.run(DELETE_RECIPIENTS));
   }
 
   /** Records the event's checked-in flag and time on the event's recipient. */
   async setRecipientCheckInStatus(event: CheckInOutEvent): Promise<void> {
-    if (await this.isWeb()) return;
     await this.guard(undefined, (db) =>
       db.run(
         UPDATE_RECIPIENT_CHECK_IN_STATUS,
@@ -207,7 +178,6 @@ export class DatabaseService {
 
   /** Records one checked-in flag on several recipients, each with its own time, in one transaction. */
   async setRecipientsCheckInStatuses(statuses: RecipientsCheckInStatuses): Promise<void> {
-    if (await this.isWeb()) return;
     await this.guard(undefined, (db) =>
       db.transaction(async (tx) => {
         for (const recipient of statuses.recipients) {
@@ -230,7 +200,6 @@ export class DatabaseService {
    * without an alert, when no provider record can be read.
    */
   async getRecipients(): Promise<RecipientList | null | undefined> {
-    if (await this.isWeb()) return undefined;
     const providerId = await this.storedProviderId();
     return this.guard(null, async (db) => {
       const rows = await db.query(SELECT_RECIPIENTS_OF_PROVIDER, [providerId]);
@@ -257,7 +226,6 @@ export class DatabaseService {
 
   /** The timesheets of one recipient in the order stored. Null after a failure. */
   async getTimesheets(recipientId: string): Promise<TimesheetDetail[] | null | undefined> {
-    if (await this.isWeb()) return undefined;
     return this.guard(null, (db) => this.readTimesheets(db, recipientId));
   }
 
@@ -269,7 +237,6 @@ export class DatabaseService {
    * read one of the positions, so that no event is handed on without the position it carries.
    */
   async getCachedEvents(providerId: string): Promise<CheckInOutEvent[] | null | undefined> {
-    if (await this.isWeb()) return undefined;
     return this.guard(null, async (db) => {
       const rows = await db.query(SELECT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
       rows.sort((a, b) => (numberColumn(a, 'id') ?? 0) - (numberColumn(b, 'id') ?? 0));
@@ -284,10 +251,9 @@ export class DatabaseService {
 
   /**
    * Queues the event: first its position (if any), then the queue row, as separate statements.
-   * Gives the queue row's id; -1 on the web platform; null when the queue row cannot be written.
+   * Gives the queue row's id; null when the queue row cannot be written.
    */
   async addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null> {
-    if (await this.isWeb()) return NO_GEOPOSITION_ID;
     const geopositionId =
       (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
     return this.guard(null, async (db) => {
@@ -298,7 +264,6 @@ export class DatabaseService {
 
   /** Deletes a queued event and its position. An id without a queue row deletes nothing. */
   async removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
-    if (await this.isWeb()) return;
     const id = queueId ?? null;
     await this.guard(undefined, async (db) => {
       const rows = await db.query(SELECT_QUEUED_EVENT_POSITION_ID, [id]);
@@ -315,7 +280,6 @@ export class DatabaseService {
    * a failure. The empty position record is stored too, as a row of nulls.
    */
   async setGeoPosition(position: GeoPosition | null | undefined): Promise<number | undefined> {
-    if (await this.isWeb()) return undefined;
     if (position === null || position === undefined) return NO_GEOPOSITION_ID;
     return this.guard(
       NO_GEOPOSITION_ID,
@@ -325,14 +289,12 @@ export class DatabaseService {
 
   /** The stored position; nothing for a negative id; the empty record when no row has the id. */
   async getGeoPosition(geopositionId: number): Promise<GeoPosition | null | undefined> {
-    if (await this.isWeb()) return undefined;
     if (geopositionId < 0) return undefined;
     return this.guard(null, (db) => this.readGeoPosition(db, geopositionId));
   }
 
   /** Deletes a stored position; a negative id deletes nothing. */
   async removeFromGeoPosition(geopositionId: number): Promise<void> {
-    if (await this.isWeb()) return;
     if (geopositionId < 0) return;
     await this.guard(undefined, (db) => db.run(DELETE_GEOPOSITION, [geopositionId]));
   }
@@ -350,7 +312,6 @@ export class DatabaseService {
    * Without a key set-up ends at once, with no alert, and the database stays closed.
    */
   private async setupDatabase(): Promise<void> {
-    if (await this.isWeb()) return;
     let loaded: LoadedEncryptionKey;
     try {
       loaded = await this.identity.loadEncryptionKey();
@@ -528,13 +489,5 @@ export class DatabaseService {
     } catch {
       // An alert that cannot be shown must not turn into a failure of the operation.
     }
-  }
-
-  private isWeb(): Promise<boolean> {
-    this.web ??= this.deviceInfo.getInfo().then(
-      (info) => info.platform === 'web',
-      () => false,
-    );
-    return this.web;
   }
 }

@@ -14,6 +14,7 @@ import { FakeSecureVault } from '../../../testing/fake-secure-vault';
 import { NodeSqlCipherDatabase } from '../../../testing/node-sqlcipher-database';
 import { CRYPTO_SOURCE, CryptoSource } from '../crypto-source';
 import { DATABASE_FAILURE_REPORTER } from '../database-failure-reporter';
+import { provideDatabase } from '../database.providers';
 import { DatabaseService } from '../database.service';
 import { DATABASE_NAME } from '../database.schema';
 import { ENCRYPTION_KEY_ENTRY, IdentityService, VAULT_NAME } from '../identity.service';
@@ -55,6 +56,7 @@ export class DataTestEnvironment {
     const logged = this.logged;
     TestBed.configureTestingModule({
       providers: [
+        provideDatabase(this.platform),
         { provide: SQL_DATABASE, useValue: this.sql },
         { provide: SECURE_VAULT, useValue: this.vault },
         { provide: PREFERENCES, useValue: this.preferences },

@@ -1,0 +1,80 @@
+import { Injectable } from '@angular/core';
+import type { Provider } from '../net/server-messages';
+import { DatabaseService } from './database.service';
+import { NO_GEOPOSITION_ID } from './database.schema';
+
+/** What `getCredentials` gives on the web platform, where no database is opened. */
+export const DEVELOPMENT_PROVIDER: Readonly<Provider> = Object.freeze({
+  userName: 'dev.provider',
+  providerId: '1000001',
+  name: 'Development Provider',
+  token: 'development-token',
+  usertype: '',
+  preferredLanguage: 'en',
+});
+
+/**
+ * The web platform's data path: no database is opened, the vault is never read, and every
+ * operation gives its fixed result at once, without a statement or an alert.
+ */
+@Injectable()
+export class WebDatabaseService extends DatabaseService {
+  get databaseSetup(): boolean {
+    return false;
+  }
+
+  async init(): Promise<void> {}
+
+  async getToken(): Promise<undefined> {
+    return undefined;
+  }
+
+  async setCredentials(): Promise<undefined> {
+    return undefined;
+  }
+
+  async updateToken(): Promise<undefined> {
+    return undefined;
+  }
+
+  /** A fresh copy of the development record on every call. */
+  async getCredentials(): Promise<Provider> {
+    return { ...DEVELOPMENT_PROVIDER };
+  }
+
+  async setRecipients(): Promise<void> {}
+
+  async deleteRecipients(): Promise<void> {}
+
+  async setRecipientCheckInStatus(): Promise<void> {}
+
+  async setRecipientsCheckInStatuses(): Promise<void> {}
+
+  async getRecipients(): Promise<undefined> {
+    return undefined;
+  }
+
+  async getTimesheets(): Promise<undefined> {
+    return undefined;
+  }
+
+  async getCachedEvents(): Promise<undefined> {
+    return undefined;
+  }
+
+  async addToCheckInOutQueue(): Promise<number> {
+    return NO_GEOPOSITION_ID;
+  }
+
+  async removeFromCheckInOutQueue(): Promise<void> {}
+
+  async setGeoPosition(): Promise<undefined> {
+    return undefined;
+  }
+
+  async getGeoPosition(): Promise<undefined> {
+    return undefined;
+  }
+
+  async removeFromGeoPosition(): Promise<void> {}
+}
