@@ -1,6 +1,7 @@
-import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { APP_LIFECYCLE } from './app-lifecycle.port';
-import { DEVICE_INFO } from './device-info.port';
+import { DEVICE_INFO, PlatformName } from './device-info.port';
 import { DEVICE_INTEGRITY } from './device-integrity.port';
 import { GEOLOCATION } from './geolocation.port';
 import { LAUNCHER } from './launcher.port';
@@ -25,19 +26,25 @@ import { CapacitorTextZoom } from './device/capacitor-text-zoom';
 import { CordovaLocationAccuracy } from './device/cordova-location-accuracy';
 import { DeviceSqlDatabase } from './device/device-sql-database';
 import { NativePreciseLocation } from './device/native-precise-location';
-import { DeviceEmulator } from './emulator/device-emulator';
-import { EmulatorAppLifecycle } from './emulator/emulator-app-lifecycle';
-import { EmulatorDeviceInfo } from './emulator/emulator-device-info';
-import { EmulatorDeviceIntegrity } from './emulator/emulator-device-integrity';
-import { EmulatorGeolocation } from './emulator/emulator-geolocation';
-import { EmulatorLauncher } from './emulator/emulator-launcher';
-import { EmulatorLocationAccuracy } from './emulator/emulator-location-accuracy';
-import { EmulatorNetworkStatus } from './emulator/emulator-network-status';
-import { EmulatorPreciseLocation } from './emulator/emulator-precise-location';
-import { EmulatorPrivacyScreen } from './emulator/emulator-privacy-screen';
-import { EmulatorSecureVault } from './emulator/emulator-secure-vault';
-import { EmulatorSqlDatabase } from './emulator/emulator-sql-database';
-import { EmulatorTextZoom } from './emulator/emulator-text-zoom';
+
+/** The adapters behind every port, and the name of the platform they serve. */
+export interface PlatformSetup {
+  readonly name: PlatformName;
+  readonly providers: EnvironmentProviders;
+}
+
+/**
+ * The adapters for where the app runs: Capacitor's plugins on a native platform; anywhere else
+ * the browser device emulator, whose code is loaded only then (as a Capacitor plugin loads its
+ * web side), so a phone build carries none of it.
+ */
+export async function loadPlatform(window: Window): Promise<PlatformSetup> {
+  if (Capacitor.isNativePlatform()) {
+    return { name: Capacitor.getPlatform() as PlatformName, providers: provideDevicePlatform() };
+  }
+  const { startEmulator } = await import('./emulator/emulator.providers');
+  return startEmulator(window);
+}
 
 /** The Capacitor plugins of a phone behind every port. */
 export function provideDevicePlatform(): EnvironmentProviders {
@@ -56,28 +63,4 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: LAUNCHER, useFactory: () => new CapacitorLauncher() },
     { provide: DEVICE_INTEGRITY, useFactory: () => new CapacitorDeviceIntegrity() },
   ]);
-}
-
-/** The browser device emulator behind every port; preferences use Capacitor's web store. */
-export function provideEmulatorPlatform(emulator: DeviceEmulator): EnvironmentProviders {
-  const providers: Provider[] = [
-    { provide: DeviceEmulator, useValue: emulator },
-    { provide: DEVICE_INFO, useFactory: () => new EmulatorDeviceInfo(emulator) },
-    { provide: NETWORK_STATUS, useFactory: () => new EmulatorNetworkStatus(emulator) },
-    { provide: SECURE_VAULT, useFactory: () => new EmulatorSecureVault(emulator) },
-    {
-      provide: SQL_DATABASE,
-      useFactory: () => new EmulatorSqlDatabase(new URL('sqlite3.wasm', emulator.window.document.baseURI).href),
-    },
-    { provide: PREFERENCES, useFactory: () => new CapacitorPreferences() },
-    { provide: GEOLOCATION, useFactory: () => new EmulatorGeolocation(emulator) },
-    { provide: LOCATION_ACCURACY, useFactory: () => new EmulatorLocationAccuracy(emulator) },
-    { provide: PRECISE_LOCATION, useFactory: () => new EmulatorPreciseLocation(emulator) },
-    { provide: APP_LIFECYCLE, useFactory: () => new EmulatorAppLifecycle(emulator) },
-    { provide: TEXT_ZOOM, useFactory: () => new EmulatorTextZoom(emulator) },
-    { provide: PRIVACY_SCREEN, useFactory: () => new EmulatorPrivacyScreen(emulator) },
-    { provide: LAUNCHER, useFactory: () => new EmulatorLauncher(emulator) },
-    { provide: DEVICE_INTEGRITY, useFactory: () => new EmulatorDeviceIntegrity(emulator) },
-  ];
-  return makeEnvironmentProviders(providers);
 }
