@@ -65,7 +65,8 @@ describe('ProviderService', () => {
     it('turns location on, then stores the user name, then the provider row, each waited for', async () => {
       const provider = { ...PROVIDER };
       await service.setProviderCredentials(provider);
-      expect(provider.useLocation).toBe(true);
+      // The stored row carries useLocation; the caller's record is not changed under it.
+      expect(provider).toStrictEqual(PROVIDER);
       expect(steps).toEqual([
         `preference ${PREFERENCE_KEYS.useLocation}=true`,
         `preference ${PREFERENCE_KEYS.userName}=jane.doe`,

@@ -11,14 +11,15 @@ export class ProviderService {
   private readonly storage = inject(StorageService);
 
   /**
-   * Stores the profile of a sign-in: turns `useLocation` on (in the record and the preference),
-   * stores the user name preference, then replaces the provider row, one step after the other.
+   * Stores the profile of a sign-in: turns `useLocation` on (in the stored record and the
+   * preference), stores the user name preference, then replaces the provider row, one step after
+   * the other. The record handed in is left as it is.
    */
-  async setProviderCredentials(provider: Provider): Promise<void> {
-    provider.useLocation = true;
+  async setProviderCredentials(provider: Readonly<Provider>): Promise<void> {
+    const profile: Provider = { ...provider, useLocation: true };
     await this.storage.setBooleanValue(PREFERENCE_KEYS.useLocation, true);
-    await this.storage.setStringValue(PREFERENCE_KEYS.userName, provider.userName);
-    await this.database.setCredentials(provider);
+    await this.storage.setStringValue(PREFERENCE_KEYS.userName, profile.userName);
+    await this.database.setCredentials(profile);
   }
 
   /**

@@ -176,6 +176,8 @@ describe('AuthService', () => {
       expect(s.auth.getToken()).toBe('new.token.1');
       expect(s.states).toHaveLength(published + 1);
       expect(s.states.at(-1)!.provider!.token).toBe('new.token.1');
+      // A new state: the one published before still carries the token it was published with.
+      expect(s.states.at(-2)!.provider!.token).toBe(TOKEN);
       expect(s.database.tokens).toEqual(['new.token.1']);
     });
 
@@ -195,7 +197,7 @@ describe('AuthService', () => {
 
     it('logout empties the token, then publishes a fresh state, without a server call', async () => {
       const s = await signedIn();
-      s.auth.isHelpDesk = true;
+      s.auth.setHelpDesk(true);
       await s.auth.logout();
       expect(s.database.tokens).toEqual(['']);
       expect(s.states.slice(-2).map((st) => st.provider?.token)).toEqual(['', undefined]);

@@ -61,8 +61,17 @@ export class AuthService {
   /** The session state; a new subscriber gets the current one at once. */
   readonly authentication: Observable<Authentication> = this.state$.asObservable();
 
-  /** Set by the login screen for a help-desk sign-in; logout leaves it as it is. */
-  isHelpDesk = false;
+  private helpDesk = false;
+
+  /** True after a help-desk sign-in, set by the login screen; logout leaves it as it is. */
+  get isHelpDesk(): boolean {
+    return this.helpDesk;
+  }
+
+  /** The login screen's record of whether a help-desk account (true) or a provider signed in. */
+  setHelpDesk(helpDesk: boolean): void {
+    this.helpDesk = helpDesk;
+  }
 
   /** True from the start of a sign-in until its outcome has been published. */
   private signInWaiting = false;
@@ -108,14 +117,14 @@ export class AuthService {
   }
 
   /**
-   * Replaces the session token in memory at once and republishes the state; the stored copy is
-   * written without waiting. No value (a reply without the header) clears the one in memory only.
+   * Publishes a new state whose provider carries the new session token, at once; the stored copy
+   * is written without waiting. No value (a reply without the header) clears the one in memory
+   * only. The state published before is left as it was.
    */
   updateToken(token: string | undefined): void {
     const state = this.state$.value;
     if (!state.provider) return;
-    state.provider.token = token;
-    this.state$.next(state);
+    this.state$.next({ ...state, provider: { ...state.provider, token } });
     void this.database.updateToken(token ?? null);
   }
 

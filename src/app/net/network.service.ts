@@ -23,7 +23,9 @@ export class NetworkService {
   private readonly status$ = new BehaviorSubject<NetworkStatus | null>(null);
 
   /** The latest status received; null before the first. */
-  networkStatus: NetworkStatus | null = null;
+  get networkStatus(): NetworkStatus | null {
+    return this.status$.value;
+  }
 
   /** The latest status, null before the first, which counts as offline. */
   readonly networkStatus$: Observable<NetworkStatus | null> = this.status$.asObservable();
@@ -112,7 +114,6 @@ export class NetworkService {
   }
 
   private publish(status: NetworkStatus): void {
-    this.networkStatus = status;
     this.status$.next(status);
   }
 }

@@ -53,8 +53,12 @@ export class CheckInOutService {
   /** Serialises queueing-and-claiming against replay reads. */
   private queueLock: Promise<unknown> = Promise.resolve();
 
+  private connected = false;
+
   /** Whether the latest network status says connected; no status yet counts as offline. */
-  networkAvailable = false;
+  get networkAvailable(): boolean {
+    return this.connected;
+  }
 
   /** The last event that was posted, or queued while offline. */
   readonly currentCheckInOut$: Observable<CheckInOutEvent | Record<string, never>> = this.current$.asObservable();
@@ -65,7 +69,7 @@ export class CheckInOutService {
   constructor() {
     this.network.networkStatus$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((status) => (this.networkAvailable = status?.connected === true));
+      .subscribe((status) => (this.connected = status?.connected === true));
   }
 
   checkIn(event: CheckInOutEvent): Promise<void> {
