@@ -8,6 +8,7 @@ import { DEVICE_INFO } from '../platform/device-info.port';
 import { PRIVACY_SCREEN } from '../platform/privacy-screen.port';
 import { TEXT_ZOOM } from '../platform/text-zoom.port';
 import { APP_CONFIG } from './app-config';
+import { exceptionLog } from './exception-log';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 
@@ -82,13 +83,9 @@ export class AppComponent {
     try {
       await work();
     } catch (error) {
-      this.logging.sendExceptionLog({
-        environment: this.config.environment,
-        timestamp: new Date(),
-        errorPayload: error,
-        page: 'n/a',
-        service: `startup: ${name}`,
-      });
+      this.logging.sendExceptionLog(
+        exceptionLog(this.config.environment, error, `startup: ${name}`, 'n/a'),
+      );
     }
   }
 }

@@ -4,10 +4,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { DATABASE_FAILURE_REPORTER, DatabaseFailureReporter } from '../data/database-failure-reporter';
 import { APP_CONFIG } from './app-config';
 import { DirectionService } from './direction.service';
-import { ExceptionLog } from './exception-log';
+import { exceptionLog } from './exception-log';
 import { failureStatus } from './failure-status';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
+
+/** The catalogue key (under "alert.") of the header of a position failure alert. */
+export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
 
 /** Style class shared by every error alert. */
 export const ERROR_ALERT_CSS_CLASS = 'confirmation-alert';
@@ -72,7 +75,7 @@ export class ErrorService implements DatabaseFailureReporter {
   /** No position could be had for a check-in or check-out; the code (EVV003) is in the message. */
   async locationError(
     error: unknown,
-    headerSuffix: 'check-in-fail-header' | 'check-out-fail-header',
+    headerSuffix: LocationFailureHeaderKey,
   ): Promise<void> {
     this.sendExceptionLog(error, 'locationService');
     await this.present({
@@ -120,14 +123,7 @@ export class ErrorService implements DatabaseFailureReporter {
 
   /** Writes one exception log record with page "n/a". */
   sendExceptionLog(payload: unknown, service: string): void {
-    const log: ExceptionLog = {
-      environment: this.config.environment,
-      timestamp: new Date(),
-      errorPayload: payload,
-      page: 'n/a',
-      service,
-    };
-    this.logging.sendExceptionLog(log);
+    this.logging.sendExceptionLog(exceptionLog(this.config.environment, payload, service, 'n/a'));
   }
 
   /** The code text for an error kind in the current language, or `undefined` for a kind without a code. */

@@ -11,3 +11,19 @@ export interface ExceptionLog {
   /** Name of the writer. */
   readonly service?: string;
 }
+
+/** A record made now, for the deployment's `environment`; `page` is left out when not given. */
+export function exceptionLog(
+  environment: string,
+  errorPayload: unknown,
+  service: string,
+  page?: string,
+): ExceptionLog {
+  return {
+    environment,
+    timestamp: new Date(),
+    errorPayload,
+    ...(page === undefined ? {} : { page }),
+    service,
+  };
+}

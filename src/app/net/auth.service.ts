@@ -1,11 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
+import { exceptionLog } from '../core/exception-log';
 import { LanguageService } from '../core/language.service';
+import { LoadingIndicatorService } from '../core/loading-indicator.service';
 import { LoggingService } from '../core/logging.service';
+import { DEFAULT_LANGUAGE } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { API_PATHS, apiUrl, loginErrorCode } from './server-api';
 import { Authentication, LoginReply, LoginRequest, Provider } from './server-messages';
@@ -17,7 +19,6 @@ export interface LoginCredentials extends LoginRequest {
 
 export const SERVICES_OFFLINE = 'Services are currently offline';
 export const NOT_CONNECTED = 'You are not connected to the internet';
-const DEFAULT_LANGUAGE = 'en';
 
 function freshState(): Authentication {
   return { isAuthenticated: false, isExpired: false };
@@ -51,7 +52,7 @@ function isExpiredPassword(reply: LoginReplyFields): boolean {
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
-  private readonly loading = inject(LoadingController);
+  private readonly indicators = inject(LoadingIndicatorService);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
   private readonly logging = inject(LoggingService);
@@ -85,8 +86,7 @@ export class AuthService {
     if (this.signInWaiting) return;
     this.signInWaiting = true;
     try {
-      const indicator = await this.loading.create({ message: this.translate.instant('loader.login') });
-      await indicator.present();
+      const indicator = await this.indicators.show('loader.login');
       const body: LoginRequest = { username: credentials.username, password: credentials.password };
       const reply = firstValueFrom(this.http.post<unknown>(apiUrl(this.config.evvMicroServiceUrl, API_PATHS.login), body));
       void reply
@@ -106,14 +106,10 @@ export class AuthService {
 
   /** Ends the session on the device: the token becomes the empty text, then a fresh state. */
   async logout(): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('loader.logout') });
-    await indicator.present();
-    try {
+    await this.indicators.during('loader.logout', async () => {
       this.updateToken('');
       this.state$.next(freshState());
-    } finally {
-      await indicator.dismiss();
-    }
+    });
   }
 
   /**
@@ -177,12 +173,7 @@ export class AuthService {
   }
 
   private async signInFailed(failure: unknown): Promise<void> {
-    this.logging.sendExceptionLog({
-      environment: this.config.environment,
-      timestamp: new Date(),
-      errorPayload: failure,
-      service: 'auth.service',
-    });
+    this.logging.sendExceptionLog(exceptionLog(this.config.environment, failure, 'auth.service'));
     const code = loginErrorCode((failure as { error?: unknown } | null)?.error);
     let message = SERVICES_OFFLINE;
     if (code !== undefined) {

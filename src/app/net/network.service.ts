@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, catchError, map, Observable, tap, throwError, timeout } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
+import { exceptionLog } from '../core/exception-log';
 import { LoggingService } from '../core/logging.service';
 import { NETWORK_STATUS, NetworkStatus } from '../platform/network-status.port';
 import { AuthService } from './auth.service';
@@ -72,12 +73,7 @@ export class NetworkService {
 
   /** One record of its own, then the network alert, which writes another. Not waited for. */
   handleError(failure: unknown): void {
-    this.logging.sendExceptionLog({
-      environment: this.config.environment,
-      timestamp: new Date(),
-      errorPayload: failure,
-      service: 'network.service',
-    });
+    this.logging.sendExceptionLog(exceptionLog(this.config.environment, failure, 'network.service'));
     void this.errors.genericNetworkError(failure);
   }
 

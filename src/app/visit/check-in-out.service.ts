@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
+import { LocationFailureHeaderKey } from '../core/error.service';
+import { LoadingIndicatorService } from '../core/loading-indicator.service';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { NetworkService } from '../net/network.service';
@@ -16,8 +16,6 @@ export interface CheckStatus {
   recipients: unknown[];
   [field: string]: unknown;
 }
-
-type FailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
 
 /**
  * Turns a confirmed check-in or check-out into an event that reaches the server: stamped,
@@ -39,8 +37,7 @@ export class CheckInOutService {
   private readonly network = inject(NetworkService);
   private readonly location = inject(LocationService);
   private readonly providers = inject(ProviderService);
-  private readonly loading = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
+  private readonly indicators = inject(LoadingIndicatorService);
   private readonly config = inject(APP_CONFIG);
 
   private readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
@@ -96,8 +93,7 @@ export class CheckInOutService {
 
   /** Asks the server for the provider's current check-in status and publishes the answer. */
   async getCheckInStatus(): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('loader.checkin-status') });
-    await indicator.present();
+    const indicator = await this.indicators.show('loader.checkin-status');
     try {
       const providerId = await this.providers.getProviderId();
       const reply = await firstValueFrom(this.network.get<CheckStatus>(pathWithId(API_PATHS.currentCheckInStatus, providerId)));
@@ -109,7 +105,7 @@ export class CheckInOutService {
     }
   }
 
-  private async record(event: CheckInOutEvent, checkedIn: boolean, header: FailureHeaderKey): Promise<void> {
+  private async record(event: CheckInOutEvent, checkedIn: boolean, header: LocationFailureHeaderKey): Promise<void> {
     event.ischeckedin = checkedIn;
     // Stamped before the position is asked for: a slow fix does not move the event's time.
     event.checkinoutdatetime = Date.now();

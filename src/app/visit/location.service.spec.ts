@@ -5,6 +5,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
+import { LocationFailureHeaderKey } from '../core/error.service';
 import { ExceptionLog } from '../core/exception-log';
 import { LoggingService } from '../core/logging.service';
 import { provideAppTranslation } from '../core/translation.providers';
@@ -36,7 +37,6 @@ import { FakePreferences } from '../../testing/fake-preferences';
 import { serveTranslations } from '../../testing/test-translations';
 import {
   HIGH_ACCURACY_REFUSED,
-  LocationFailureHeaderKey,
   LocationService,
   majorVersion,
 } from './location.service';

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from '../core/app-config';
-import { ErrorService } from '../core/error.service';
+import { ErrorService, LocationFailureHeaderKey } from '../core/error.service';
+import { Dismissible, LoadingIndicatorService } from '../core/loading-indicator.service';
 import { PREFERENCE_KEYS } from '../data/preference-keys';
 import { StorageService } from '../data/storage.service';
 import { GeoPosition } from '../net/server-messages';
@@ -15,9 +14,6 @@ import {
 } from '../platform/geolocation.port';
 import { LOCATION_ACCURACY, LocationAccuracyErrorCode } from '../platform/location-accuracy.port';
 import { PRECISE_LOCATION } from '../platform/precise-location.port';
-
-/** The catalogue key (under "alert.") of the header of a position failure alert. */
-export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
 
 /** Payload of the location alert when Android's high-accuracy location was refused. */
 export const HIGH_ACCURACY_REFUSED = 'android system location permission denied';
@@ -51,8 +47,7 @@ export class LocationService {
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly storage = inject(StorageService);
   private readonly errors = inject(ErrorService);
-  private readonly loading = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
+  private readonly indicators = inject(LoadingIndicatorService);
 
   /** The options of every position request: high accuracy, the configured time limit, nothing else. */
   readonly options: Readonly<PositionRequestOptions> = Object.freeze({
@@ -71,10 +66,7 @@ export class LocationService {
   ): Promise<GeoPosition | undefined> {
     if (!(await this.storage.getBooleanValue(PREFERENCE_KEYS.useLocation))) return {};
 
-    const indicator = await this.loading.create({
-      message: this.translate.instant('loader.location'),
-    });
-    await indicator.present();
+    const indicator = await this.indicators.show('loader.location');
 
     let fix: PositionFix;
     try {
@@ -87,7 +79,7 @@ export class LocationService {
     } catch (error) {
       return await this.fail(indicator, error, failureHeaderKey);
     }
-    await dismissQuietly(indicator);
+    await indicator.dismiss();
     return this.createGeoPosition(fix);
   }
 
@@ -170,26 +162,13 @@ export class LocationService {
     payload: unknown,
     failureHeaderKey: LocationFailureHeaderKey,
   ): Promise<undefined> {
-    await dismissQuietly(indicator);
+    await indicator.dismiss();
     try {
       await this.errors.locationError(payload, failureHeaderKey);
     } catch {
       // An alert that cannot be shown must not turn a missing position into a failure.
     }
     return undefined;
-  }
-}
-
-interface Dismissible {
-  dismiss(): Promise<unknown>;
-}
-
-/** Dismissing ignores every failure, such as an indicator that is already gone. */
-async function dismissQuietly(indicator: Dismissible): Promise<void> {
-  try {
-    await indicator.dismiss();
-  } catch {
-    // Nothing to do: the indicator is not shown either way.
   }
 }
 

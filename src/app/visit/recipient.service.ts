@@ -1,10 +1,9 @@
 import { HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { failureStatus } from '../core/failure-status';
+import { Dismissible, LoadingIndicatorService } from '../core/loading-indicator.service';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { NetworkService } from '../net/network.service';
@@ -28,10 +27,6 @@ export function serverErrorPayload(status: number): string {
   return 'Received ' + status + ' from server, recipient list not updated';
 }
 
-interface Dismissible {
-  dismiss(): Promise<unknown>;
-}
-
 /**
  * Keeps the provider's recipients: refreshes the stored list from the server, publishes the
  * stored list to the screens, carries the picked recipient to the confirmation screens, and
@@ -46,8 +41,7 @@ export class RecipientService {
   private readonly database = inject(DatabaseService);
   private readonly providers = inject(ProviderService);
   private readonly errors = inject(ErrorService);
-  private readonly loading = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
+  private readonly indicators = inject(LoadingIndicatorService);
   private readonly deviceInfo = inject(DEVICE_INFO);
 
   private readonly list$ = new BehaviorSubject<RecipientList>({ recipients: [] });
@@ -164,27 +158,17 @@ export class RecipientService {
   /** Shows the indicator without waiting for it, unless an earlier one is still shown. */
   private showIndicator(): void {
     if (this.indicator) return;
-    this.indicator = (async () => {
-      const indicator = await this.loading.create({
-        message: this.translate.instant('loader.recipient'),
-      });
-      await indicator.present();
-      return indicator;
-    })().catch(() => undefined);
+    this.indicator = this.indicators.show('loader.recipient').catch(() => undefined);
   }
 
   /**
    * Dismisses the indicator once it has been shown, so that an indicator still on its way is not
-   * left on the screen. Ignores every failure, and does nothing when none was shown.
+   * left on the screen. Does nothing when none was shown.
    */
   private async dismissIndicator(): Promise<void> {
     const pending = this.indicator;
     this.indicator = null;
-    try {
-      await (await pending)?.dismiss();
-    } catch {
-      // Already gone, or never shown: either way it is not on the screen.
-    }
+    await (await pending)?.dismiss();
   }
 
   private async isWeb(): Promise<boolean> {
