@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
 import { NetworkService } from '../net/network.service';
@@ -11,6 +11,7 @@ import { APP_CONFIG } from './app-config';
 import { exceptionLog } from './exception-log';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
+import { NavigationService } from './navigation.service';
 
 /** Device language codes shown in another catalogue's language. */
 const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { fil: 'tl', fi: 'tl' };
@@ -21,10 +22,11 @@ const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { fil: 'tl', fi: 'tl'
   imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(NavigationService);
   private readonly config = inject(APP_CONFIG);
   private readonly identity = inject(IdentityService);
   private readonly database = inject(DatabaseService);
@@ -55,7 +57,7 @@ export class AppComponent {
     void this.step('network monitor', () => this.network.init());
     await this.step('language', () => this.initLanguage());
     await this.step('privacy screen', () => this.initSecurity());
-    await this.step('splash', () => this.nav.navigateRoot('/splash'));
+    await this.step('splash', () => this.navigation.root('/splash'));
   }
 
   /** Applies the system's preferred text size to the web view, unchanged and unbounded. */

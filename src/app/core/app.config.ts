@@ -1,5 +1,5 @@
 import { ApplicationConfig, EnvironmentProviders, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, Routes, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { VAULT_NAME } from '../data/identity.service';
@@ -23,8 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
     provideAppRouter(routes),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
+    provideHttpClient(withInterceptors([HeaderInterceptor])),
     provideAppTranslation(),
     provideDatabaseFailureAlerts(),
     { provide: VAULT_NAME, useFactory: () => inject(APP_IDENTIFIERS).appId },

@@ -1,15 +1,10 @@
-import { inject } from '@angular/core';
-import { CanActivateFn, Routes } from '@angular/router';
-import { SplashPage } from '../pages/splash/splash.page';
+import { Routes } from '@angular/router';
 import { OnboardingGuard } from './entry-guards';
 
-/** A first-time user sees the onboarding before the login screen. */
-const onboardingSeen: CanActivateFn = () => inject(OnboardingGuard).canActivate();
-
 /**
- * Every route of the app. Paths are top-level and match only exactly; there is no empty-path or
- * catch-all route, so a navigation to any other path leaves the current page in place. Every
- * screen after the splash screen is loaded when it is first opened.
+ * Every route of the app, each page loaded when its route is first entered. Paths are top-level
+ * and match only exactly; there is no empty-path or catch-all route, so a navigation to any other
+ * path leaves the current page in place.
  */
 export const routes: Routes = [
   {
@@ -22,7 +17,7 @@ export const routes: Routes = [
   {
     path: 'login',
     pathMatch: 'full',
-    canActivate: [onboardingSeen],
+    canActivate: [OnboardingGuard],
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
@@ -30,7 +25,11 @@ export const routes: Routes = [
     pathMatch: 'full',
     loadComponent: () => import('../pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
   },
-  { path: 'splash', component: SplashPage, pathMatch: 'full' },
+  {
+    path: 'splash',
+    pathMatch: 'full',
+    loadComponent: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),
+  },
   {
     path: 'privacy-terms',
     pathMatch: 'full',

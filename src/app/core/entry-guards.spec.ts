@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
 import { PREFERENCES } from '../platform/preferences.port';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
@@ -23,12 +24,15 @@ describe('entry guards', () => {
     ['OnboardingGuard', OnboardingGuard, 'onboardingSeen', '/onboarding'],
     ['WalkthroughGuard', WalkthroughGuard, 'walkthroughSeen', '/walkthrough'],
   ] as const)('%s refuses until its screen was seen, reading the preference on every entry', async (_n, guard, key, other) => {
-    const g: { canActivate(): Promise<boolean> } = TestBed.inject<{ canActivate(): Promise<boolean> }>(guard);
-    expect(await g.canActivate()).toBe(false);
+    const canActivate = () =>
+      TestBed.runInInjectionContext(() =>
+        (guard as CanActivateFn)({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+      );
+    expect(await canActivate()).toBe(false);
     expect(navigation.replace).toHaveBeenCalledExactlyOnceWith(other);
 
     await preferences.set(key, 'true');
-    expect(await g.canActivate()).toBe(true);
+    expect(await canActivate()).toBe(true);
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 });

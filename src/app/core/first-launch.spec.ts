@@ -5,20 +5,15 @@ import { provideIonicAngular } from '@ionic/angular';
 import { PREFERENCES } from '../platform/preferences.port';
 import { SplashPage, SPLASH_DURATION_MS } from '../pages/splash/splash.page';
 import { FakePreferences } from '../../testing/fake-preferences';
-import { OnboardingGuard } from './entry-guards';
 import { routes } from './app.routes';
 import { NavigationService } from './navigation.service';
-
-@Component({ template: 'login' })
-class LoginStandIn {}
 
 @Component({ template: 'onboarding' })
 class OnboardingStandIn {}
 
-/** The app's route table with stand-ins for the screens that follow the splash screen. */
+/** The app's route table with a stand-in for the onboarding, which has no screen yet. */
 const withFollowingScreens = [
   ...routes,
-  { path: 'login', component: LoginStandIn, canActivate: [OnboardingGuard], pathMatch: 'full' as const },
   { path: 'onboarding', component: OnboardingStandIn, pathMatch: 'full' as const },
 ];
 

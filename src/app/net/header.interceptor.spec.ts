@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -17,9 +17,8 @@ function setUp(stored: Partial<Provider> | null | undefined, base = BASE) {
   const providers = { getProviderCredentials: vi.fn(async () => stored as Provider | null | undefined) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptors([HeaderInterceptor])),
       provideHttpClientTesting(),
-      { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
       { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: base, evvApiClientSecret: KEY } },
       { provide: DEVICE_INFO, useValue: device },
       { provide: ProviderService, useValue: providers },

@@ -10,14 +10,14 @@ import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { NavigationService } from '../../core/navigation.service';
+import { AppPath, NavigationService } from '../../core/navigation.service';
 
 /** The programme logo drawn in the header's logo row. */
 export const SITE_LOGO = 'assets/images/voxa-logo-clear.png';
 
 /** Where the back button leads: the login screen in privacy mode, the home screen otherwise. */
-export const PRIVACY_BACK_TARGET = '/login';
-export const DEFAULT_BACK_TARGET = '/home';
+export const PRIVACY_BACK_TARGET: AppPath = '/login';
+export const DEFAULT_BACK_TARGET: AppPath = '/home';
 
 /** A CSS `url()` for a picture path, quoted so that spaces or brackets in it cannot end it early. */
 export function cssUrl(path: string): string {
@@ -50,9 +50,9 @@ export class HeaderComponent {
   readonly titleImage = input<string | null | undefined>();
   readonly secondaryTitle = input<string | null | undefined>();
 
-  readonly siteLogoSrc = SITE_LOGO;
+  protected readonly siteLogoSrc = SITE_LOGO;
 
-  readonly background = computed(() => {
+  protected readonly background = computed(() => {
     const picture = this.backgroundImage();
     return picture ? cssUrl(picture) : null;
   });
@@ -62,7 +62,7 @@ export class HeaderComponent {
   }
 
   /** Goes back to the fixed target of this header, whatever screen came before. */
-  backButtonClicked(): Promise<boolean> {
+  protected goBack(): Promise<boolean> {
     return this.navigation.back(this.privacy() ? PRIVACY_BACK_TARGET : DEFAULT_BACK_TARGET);
   }
 }

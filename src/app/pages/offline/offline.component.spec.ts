@@ -44,7 +44,7 @@ describe('OfflineComponent', () => {
     ['while connected', ONLINE, false],
   ])('%s the panel is shown: %s', (_case, status, shown) => {
     const { panel, host, fixture } = mount(status);
-    expect(fixture.componentInstance.networkAvailable()).toBe(!shown);
+    expect(fixture.componentInstance['networkAvailable']()).toBe(!shown);
     expect(!!panel()).toBe(shown);
     if (!shown) expect(host.innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('');
   });

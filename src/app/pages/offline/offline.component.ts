@@ -39,7 +39,7 @@ export class OfflineComponent implements OnInit {
   readonly message = input<string | null | undefined>();
 
   /** Whether the latest network status says connected. */
-  readonly networkAvailable = signal(false);
+  protected readonly networkAvailable = signal(false);
 
   constructor() {
     addIcons({ 'cloud-offline': cloudOffline });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { NavigationService } from '../../core/navigation.service';
 
@@ -22,14 +22,15 @@ export function splashPictureFor(date: Date): string {
   imports: [IonContent],
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SplashPage implements OnInit {
   private readonly navigation = inject(NavigationService);
 
-  readonly picture = splashPictureFor(new Date());
+  protected readonly picture = splashPictureFor(new Date());
 
   ngOnInit(): void {
     // Started once and never cancelled: nothing else leaves this screen.
-    setTimeout(() => void this.navigation.root('login'), SPLASH_DURATION_MS);
+    setTimeout(() => void this.navigation.root('/login'), SPLASH_DURATION_MS);
   }
 }
