@@ -1,8 +1,31 @@
 import { playwright } from '@vitest/browser-playwright';
+import type { BrowserCommand } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
+import { chromiumPath } from './scripts/chromium-path';
 
 /**
- * The SQL database contract in real Chromium against the emulator's WebAssembly engine.
+ * Takes the browser's connection away for `ms` milliseconds, then gives it back. One command for
+ * both, because the test runner's own link to the page does not outlive the offline spell.
+ */
+const dropConnection: BrowserCommand<[ms: number]> = async ({ context }, ms) => {
+  await context.setOffline(true);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await context.setOffline(false);
+};
+
+/** Gives the page a position, or takes the geolocation permission away with `null`. */
+const setGeolocation: BrowserCommand<[fix: { latitude: number; longitude: number; accuracy: number } | null]> = async (
+  { context },
+  fix,
+) => {
+  if (fix === null) return context.clearPermissions();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(fix);
+};
+
+/**
+ * The emulator's adapters in real Chromium: the SQL database contract against the WebAssembly
+ * engine, and the network and position adapters with Playwright driving the browser.
  * Uses Debian's Chromium (or the one named in CHROMIUM_PATH or CHROME_BIN); Playwright's own
  * browser download is not needed.
  */
@@ -17,10 +40,11 @@ export default defineConfig({
       headless: true,
       provider: playwright({
         launchOptions: {
-          executablePath: process.env['CHROMIUM_PATH'] ?? process.env['CHROME_BIN'] ?? '/usr/bin/chromium',
+          executablePath: chromiumPath(),
         },
       }),
       instances: [{ browser: 'chromium' }],
+      commands: { dropConnection, setGeolocation },
       // Nothing is drawn on the page, so screenshots of failures would be blank.
       screenshotFailures: false,
     },

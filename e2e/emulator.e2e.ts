@@ -26,37 +26,6 @@ test.describe('browser device emulator', () => {
     await page.evaluate(() => window.evvEmulator!.setAppActive(true));
     await expect.poll(() => page.evaluate(() => window.evvEmulator!.textZoom)).toBe(1.5);
   });
-
-  test('network and position come from the browser that Playwright drives', async ({ page, context }) => {
-    await page.goto('/');
-    await expect(page.locator('app-splash')).toBeVisible();
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      const note = (e: Event) => seen.push(`${e.type}:${navigator.onLine}`);
-      addEventListener('offline', note);
-      addEventListener('online', note);
-    });
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
-      .toEqual(['offline:false', 'online:true']);
-
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
-    const position = await page.evaluate(
-      () =>
-        new Promise((ok, fail) =>
-          navigator.geolocation.getCurrentPosition(
-            (p) => ok({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
-            fail,
-            { enableHighAccuracy: true, timeout: 5000 },
-          ),
-        ),
-    );
-    expect(position).toEqual({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
-  });
 });
 
 test.describe('a Farsi device', () => {

@@ -40,4 +40,23 @@ test.describe('splash screen', () => {
       });
     });
   }
+
+  test('a later launch, with the onboarding finished, opens the login screen 3.3 s after the splash screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.onboardingSeen', 'true');
+      const seen: Record<string, number> = {};
+      (window as unknown as { screensSeen: Record<string, number> }).screensSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLElement && /^APP-/.test(node.tagName)) seen[node.tagName.toLowerCase()] ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('app-login-page')).toBeVisible({ timeout: 8000 });
+    await expect(page).toHaveURL(/\/login$/);
+    const seen = await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen);
+    expect(seen['app-login-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
+    expect(seen['app-onboarding-page']).toBeUndefined();
+  });
 });

@@ -4,11 +4,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../scripts/chromium-path';
 import { DEV_API_KEY } from './config';
 import { DEMO_PASSWORD } from './seed-data';
 import { startForTest, type StandInClient } from './test-support';
-
-const CHROMIUM = '/usr/bin/chromium';
 
 let client: StandInClient;
 let pageServer: Server;
@@ -68,7 +67,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   page = await browser.newPage();
   await page.goto(pageOrigin);
 }, 60_000);

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AlertController, LoadingController } from '@ionic/angular';
@@ -36,8 +36,7 @@ export function liveServerProviders(options: {
   const alerts = options.alerts ?? [];
   const logged = options.logged ?? [];
   return [
-    provideHttpClient(withFetch(), withInterceptorsFromDi(), withInterceptors([serveTranslations({ en: englishCatalogue() })])),
-    { provide: HTTP_INTERCEPTORS, useExisting: HeaderInterceptor, multi: true },
+    provideHttpClient(withFetch(), withInterceptors([HeaderInterceptor, serveTranslations({ en: englishCatalogue() })])),
     provideAppTranslation(),
     { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: options.baseUrl, evvApiClientSecret: options.apiKey } },
     { provide: NETWORK_STATUS, useValue: options.network },
