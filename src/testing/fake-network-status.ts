@@ -3,20 +3,29 @@ import { NetworkStatus, NetworkStatusPort, Unsubscribe } from '../app/platform/n
 /** A network whose connection a test switches; every change reaches the listeners at once. */
 export class FakeNetworkStatus implements NetworkStatusPort {
   private readonly listeners = new Set<(status: NetworkStatus) => void>();
+  /** Every call of the port, in order: "getStatus", "onChange". */
+  readonly calls: string[] = [];
 
   constructor(private status: NetworkStatus = { connected: true, connectionType: 'wifi' }) {}
 
   async getStatus(): Promise<NetworkStatus> {
+    this.calls.push('getStatus');
     return this.status;
   }
 
   async onChange(listener: (status: NetworkStatus) => void): Promise<Unsubscribe> {
+    this.calls.push('onChange');
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   }
 
-  setConnected(connected: boolean): void {
+  /**
+   * Switches the connection. With `announce` false the change event has not arrived yet: only a
+   * fresh query sees the new state.
+   */
+  setConnected(connected: boolean, { announce = true } = {}): void {
     this.status = { connected, connectionType: connected ? 'wifi' : 'none' };
+    if (!announce) return;
     for (const listener of this.listeners) listener(this.status);
   }
 }

@@ -17,8 +17,10 @@ import { NetworkService } from '../app/net/network.service';
 import { GeoPosition } from '../app/net/server-messages';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { LocationService } from '../app/visit/location.service';
+import { FakeAlertController } from './fake-alert-controller';
 import { FakeLoadingController } from './fake-loading-controller';
 import { FakeNetworkStatus } from './fake-network-status';
+import { RecordingLogger } from './recording-logger';
 import { serveTranslations } from './test-translations';
 
 /**
@@ -41,11 +43,8 @@ export function liveServerProviders(options: {
     { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: options.baseUrl, evvApiClientSecret: options.apiKey } },
     { provide: NETWORK_STATUS, useValue: options.network },
     { provide: LoadingController, useValue: options.loading ?? new FakeLoadingController() },
-    {
-      provide: AlertController,
-      useValue: { create: async (o: Record<string, unknown>) => (alerts.push(o), { present: async () => undefined }) },
-    },
-    { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void logged.push(r) } },
+    { provide: AlertController, useValue: new FakeAlertController({ shown: alerts, presentAtOnce: true }) },
+    { provide: LoggingService, useValue: new RecordingLogger(logged) },
   ];
 }
 

@@ -11,6 +11,7 @@ import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
 import { AppComponent } from './app.component';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
+import { RecordingLogger } from '../../testing/recording-logger';
 
 /** Records every start-up call in order; `fail` names the calls that throw. */
 function startUp(options: { language?: string; hideScreenOnBackground?: boolean; fail?: string[] } = {}) {
@@ -43,7 +44,7 @@ function startUp(options: { language?: string; hideScreenOnBackground?: boolean;
         provide: APP_LIFECYCLE,
         useValue: { onStateChange: async (l: (a: boolean) => void) => ((appState = l), { remove: async () => undefined }) },
       },
-      { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void logged.push(r) } },
+      { provide: LoggingService, useValue: new RecordingLogger(logged) },
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });

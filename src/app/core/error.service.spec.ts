@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
+import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
@@ -46,31 +47,6 @@ const ES = {
   alert: { 'check-out-fail-header': 'Error al registrar la salida' },
   error: { 'ok-button': 'Aceptar', EVV009: 'Error EVV009' },
 };
-
-interface RecordedAlert {
-  readonly options: Record<string, unknown>;
-  presented: boolean;
-}
-
-/** Records what each alert was built with; `present()` resolves a little later, as Ionic's does. */
-class FakeAlertController {
-  readonly alerts: RecordedAlert[] = [];
-
-  async create(options: Record<string, unknown>) {
-    const recorded: RecordedAlert = { options, presented: false };
-    this.alerts.push(recorded);
-    return {
-      present: async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        recorded.presented = true;
-      },
-    };
-  }
-
-  get options(): Record<string, unknown>[] {
-    return this.alerts.map((a) => a.options);
-  }
-}
 
 describe('ErrorService', () => {
   const environment = 'unit-test-environment';

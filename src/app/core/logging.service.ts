@@ -4,7 +4,8 @@ import { ExceptionLog } from './exception-log';
 /**
  * The single sink for exception log records. This build keeps nothing: every
  * record (or, from the visit screens, a bare caught error) is accepted and
- * dropped. It never throws.
+ * dropped. It never throws and gives nothing back, so no caller can wait on it
+ * or fail through it; a build that sends records somewhere replaces this body.
  */
 @Injectable({ providedIn: 'root' })
 export class LoggingService {

@@ -1,44 +1,13 @@
-import { CheckInOutEvent, GeoPosition, Provider } from '../net/server-messages';
+import { CheckInOutEvent } from '../net/server-messages';
+import { FIX, HOME_CHECK_IN, PROVIDER } from '../../testing/data-fixtures';
 import { DatabaseService } from './database.service';
 import { DEVELOPMENT_PROVIDER } from './web-database.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { DataTestEnvironment } from './testing/data-test-environment';
 
-const PROVIDER: Provider = {
-  userName: 'jane.doe',
-  providerId: '123456789',
-  name: 'Jane Doe',
-  token: 'token-1',
-  usertype: '',
-  preferredLanguage: 'en',
-};
-
-const FIX: GeoPosition = {
-  latitude: 1,
-  longitude: 2,
-  accuracy: 3,
-  altitude: null,
-  altitudeaccuracy: null,
-  heading: null,
-  speed: null,
-  timestamp: 4,
-};
-
-const HOME_EVENT: CheckInOutEvent = {
-  providerid: '123456789',
-  recipientid: 'R-1',
-  ischeckedin: true,
-  isvoxa: true,
-  isquil: false,
-  timesheetid: 'T-1',
-  inhomeservice: true,
-  checkinoutdatetime: 1766400000000,
-  timeworked: null,
-  geopositionlocation: FIX,
-};
-
+/** The home event without its position: a community event. */
 const COMMUNITY_EVENT: CheckInOutEvent = {
-  ...HOME_EVENT,
+  ...HOME_CHECK_IN,
   inhomeservice: false,
   geopositionlocation: null,
 };
@@ -133,7 +102,7 @@ const CASES: Case[] = [
   },
   {
     operation: 'setRecipientCheckInStatus',
-    call: (db) => db.setRecipientCheckInStatus(HOME_EVENT),
+    call: (db) => db.setRecipientCheckInStatus(HOME_CHECK_IN),
     web: undefined,
     failed: undefined,
     failedAlerts: 1,
@@ -165,7 +134,7 @@ const CASES: Case[] = [
   // A home event fails twice: its position, then its queue row.
   {
     operation: 'addToCheckInOutQueue (home)',
-    call: (db) => db.addToCheckInOutQueue(HOME_EVENT),
+    call: (db) => db.addToCheckInOutQueue(HOME_CHECK_IN),
     web: -1,
     failed: null,
     failedAlerts: 2,

@@ -16,17 +16,9 @@ import { KEPT_COPY_SUFFIX } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from './testing/data-test-environment';
+import { PROVIDER, STORED_PROVIDER } from '../../testing/data-fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-const PROVIDER: Provider = {
-  userName: 'jane.doe',
-  providerId: '123456789',
-  name: 'Jane Doe',
-  token: 'token-1',
-  usertype: '',
-  preferredLanguage: 'en',
-};
 
 const COMMUNITY_CHECK_IN: CheckInOutEvent = {
   providerid: '123456789',
@@ -160,7 +152,7 @@ describe('DatabaseService set-up', () => {
     expect(env.vault.writeAttempts).toBe(1);
     expect(env.sql.log).toEqual(['open tavro_evv', CREATE_VERSION_TABLE, SELECT_VERSION_NUMBER]);
     expect(second.databaseSetup).toBe(true);
-    expect(await second.getCredentials()).toEqual(PROVIDER);
+    expect(await second.getCredentials()).toEqual(STORED_PROVIDER);
     expect(await second.getCachedEvents(PROVIDER.providerId)).toStrictEqual([
       { ...COMMUNITY_CHECK_IN, queueId },
     ]);
@@ -395,7 +387,7 @@ describe('DatabaseService set-up', () => {
     expect(env.vault.writeAttempts).toBe(2);
 
     const second = await env.start();
-    expect(await second.getCredentials()).toEqual(PROVIDER);
+    expect(await second.getCredentials()).toEqual(STORED_PROVIDER);
     expect(env.sql.log).not.toContain('delete tavro_evv');
   });
 
@@ -418,7 +410,7 @@ describe('DatabaseService set-up', () => {
 
     expect(db.databaseSetup).toBe(true);
     await db.setCredentials(PROVIDER);
-    expect(await db.getCredentials()).toEqual(PROVIDER);
+    expect(await db.getCredentials()).toEqual(STORED_PROVIDER);
     const direct = await env.openDirect(madeKey);
     expect(await direct.query('SELECT user_name FROM provider')).toEqual([
       { user_name: PROVIDER.userName },

@@ -6,15 +6,7 @@ import { DatabaseService } from './database.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { ProviderService } from './provider.service';
 import { DataTestEnvironment } from './testing/data-test-environment';
-
-const PROVIDER: Provider = {
-  userName: 'jane.doe',
-  providerId: '123456789',
-  name: 'Jane Doe',
-  token: 'token-1',
-  usertype: 'provider',
-  preferredLanguage: 'en',
-};
+import { PROVIDER, STORED_PROVIDER } from '../../testing/data-fixtures';
 
 const SUPPORT_USER: Provider = {
   userName: '',
@@ -140,10 +132,9 @@ describe('ProviderService', () => {
       await env.start();
       await env.inject(ProviderService).setProviderCredentials({ ...PROVIDER });
       await env.start();
-      expect(await env.inject(ProviderService).getProviderCredentials()).toStrictEqual({
-        ...PROVIDER,
-        usertype: '',
-      });
+      expect(await env.inject(ProviderService).getProviderCredentials()).toStrictEqual(
+        STORED_PROVIDER,
+      );
     });
   });
 });

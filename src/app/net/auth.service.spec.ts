@@ -12,6 +12,7 @@ import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { serveTranslations } from '../../testing/test-translations';
 import { AuthService, NOT_CONNECTED, SERVICES_OFFLINE } from './auth.service';
 import { Authentication, Provider } from './server-messages';
+import { RecordingLogger } from '../../testing/recording-logger';
 
 const BASE = 'https://api.example.org';
 const attempts = (n: number) =>
@@ -42,7 +43,7 @@ function setUp() {
       provideAppTranslation(),
       { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE } },
       { provide: LoadingController, useValue: loading },
-      { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void logged.push(r) } },
+      { provide: LoggingService, useValue: new RecordingLogger(logged) },
       { provide: DatabaseService, useValue: database },
     ],
   });

@@ -5,29 +5,16 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { LoggingService } from '../core/logging.service';
-import { NETWORK_STATUS, NetworkStatus, NetworkStatusPort } from '../platform/network-status.port';
+import { NETWORK_STATUS } from '../platform/network-status.port';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
+import { RecordingLogger } from '../../testing/recording-logger';
 
 const BASE = 'https://api.example.org';
 
-class FakeNetwork implements NetworkStatusPort {
-  status: NetworkStatus = { connected: true, connectionType: 'wifi' };
-  listener?: (s: NetworkStatus) => void;
-  calls: string[] = [];
-  async getStatus() {
-    this.calls.push('getStatus');
-    return this.status;
-  }
-  async onChange(listener: (s: NetworkStatus) => void) {
-    this.calls.push('onChange');
-    this.listener = listener;
-    return { remove: async () => undefined };
-  }
-}
-
 function setUp() {
-  const network = new FakeNetwork();
+  const network = new FakeNetworkStatus();
   const order: string[] = [];
   const auth = { updateToken: vi.fn((t: string | undefined) => void order.push(`token ${t}`)) };
   const errors = { genericNetworkError: vi.fn(async (f: unknown) => void order.push(`alert ${(f as HttpErrorResponse).status}`)) };
@@ -40,7 +27,7 @@ function setUp() {
       { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE } },
       { provide: AuthService, useValue: auth },
       { provide: ErrorService, useValue: errors },
-      { provide: LoggingService, useValue: { sendExceptionLog: (r: unknown) => void (logged.push(r), order.push('record')) } },
+      { provide: LoggingService, useValue: new RecordingLogger(logged, () => order.push('record')) },
     ],
   });
   return {
@@ -62,7 +49,7 @@ describe('NetworkService status monitor', () => {
     expect(seen).toEqual([null]);
     await service.init();
     expect(network.calls).toEqual(['onChange', 'getStatus']);
-    network.listener!({ connected: false, connectionType: 'none' });
+    network.setConnected(false);
     expect(seen).toEqual([null, true, false]);
     expect(service.networkStatus?.connected).toBe(false);
 
@@ -74,7 +61,7 @@ describe('NetworkService status monitor', () => {
   it('asks the platform anew, before any change event has arrived', async () => {
     const { service, network } = setUp();
     await service.init();
-    network.status = { connected: false, connectionType: 'none' };
+    network.setConnected(false, { announce: false });
     expect((await service.getNetworkStatus()).connected).toBe(false);
     expect(service.networkStatus?.connected).toBe(true);
   });

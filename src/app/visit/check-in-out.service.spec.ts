@@ -17,6 +17,7 @@ import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';
 import { CheckInOutService } from './check-in-out.service';
 import { LocationService } from './location.service';
+import { RecordingLogger } from '../../testing/recording-logger';
 
 const BASE = 'https://api.example.org';
 const URL = `${BASE}/checkInOut`;
@@ -68,7 +69,7 @@ describe('CheckInOutService', () => {
         { provide: LocationService, useValue: location },
         { provide: AuthService, useValue: { updateToken: () => undefined } },
         { provide: LoadingController, useValue: new FakeLoadingController() },
-        { provide: LoggingService, useValue: { sendExceptionLog: () => undefined } },
+        { provide: LoggingService, useValue: new RecordingLogger() },
         {
           provide: ErrorService,
           useValue: {

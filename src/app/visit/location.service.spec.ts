@@ -31,9 +31,11 @@ import {
   PreciseLocationStatus,
 } from '../platform/precise-location.port';
 import { PREFERENCES } from '../platform/preferences.port';
+import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { FakeDeviceInfo } from '../../testing/fake-device-info';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakePreferences } from '../../testing/fake-preferences';
+import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
 import {
   HIGH_ACCURACY_REFUSED,
@@ -162,13 +164,6 @@ class TestDevice extends FakeDeviceInfo {
   }
 }
 
-interface RecordedAlert {
-  options: Record<string, unknown>;
-  /** Whether every loading indicator had been dismissed when the alert was built. */
-  indicatorsGone: boolean;
-  presented: boolean;
-}
-
 async function setUp(
   options: { platform?: PlatformName; useLocation?: string | null; locationTimeout?: number } = {},
 ) {
@@ -181,7 +176,11 @@ async function setUp(
   const useLocation = options.useLocation === undefined ? 'true' : options.useLocation;
   if (useLocation !== null) preferences.values.set('useLocation', useLocation);
   const loading = new FakeLoadingController();
-  const alerts: RecordedAlert[] = [];
+  const alertController = new FakeAlertController({
+    note: () => ({ indicatorsGone: loading.indicators.every((i) => i.dismissed) }),
+    presentAtOnce: true,
+  });
+  const alerts = alertController.alerts;
   const records: ExceptionLog[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -198,24 +197,8 @@ async function setUp(
       { provide: DEVICE_INFO, useValue: device },
       { provide: PREFERENCES, useValue: preferences },
       { provide: LoadingController, useValue: loading },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: Record<string, unknown>) => {
-            const alert: RecordedAlert = {
-              options: o,
-              indicatorsGone: loading.indicators.every((i) => i.dismissed),
-              presented: false,
-            };
-            alerts.push(alert);
-            return { present: async () => void (alert.presented = true) };
-          },
-        },
-      },
-      {
-        provide: LoggingService,
-        useValue: { sendExceptionLog: (r: ExceptionLog) => void records.push(r) },
-      },
+      { provide: AlertController, useValue: alertController },
+      { provide: LoggingService, useValue: new RecordingLogger(records) },
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));

@@ -18,7 +18,9 @@ import { NetworkService } from '../net/network.service';
 import { Provider, Recipient, RecipientList } from '../net/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { PlatformName } from '../platform/device-info.port';
+import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
 import { RecipientService } from './recipient.service';
 
@@ -120,19 +122,8 @@ describe('RecipientService', () => {
         // The real alerts and records: the network layer's and the database's go through them too.
         { provide: ErrorService, useClass: ErrorService },
         provideDatabaseFailureAlerts(),
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: Record<string, unknown>) => (
-              alerts.push(o),
-              { present: async () => undefined }
-            ),
-          },
-        },
-        {
-          provide: LoggingService,
-          useValue: { sendExceptionLog: (r: ExceptionLog) => void records.push(r) },
-        },
+        { provide: AlertController, useValue: new FakeAlertController({ shown: alerts, presentAtOnce: true }) },
+        { provide: LoggingService, useValue: new RecordingLogger(records) },
         { provide: LoadingController, useValue: options.loading ?? loading },
         ...(options.network ? [{ provide: NetworkService, useValue: options.network }] : []),
       ],
