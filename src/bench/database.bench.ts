@@ -1,6 +1,6 @@
 /**
  * Queue timings of DatabaseService on real SQLCipher files (Node):
- *   npx tsx bench/database.bench.ts [folder]
+ *   npx tsx src/bench/database.bench.ts [folder]
  * Prints the median time to queue one home event (with its position) and to read back 500
  * queued events. The database lives in a new temporary folder unless one is given.
  */
@@ -10,21 +10,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { CRYPTO_SOURCE } from '../src/app/data/crypto-source';
-import { DATABASE_FAILURE_REPORTER } from '../src/app/data/database-failure-reporter';
-import { DatabaseService } from '../src/app/data/database.service';
-import { IdentityService, VAULT_NAME } from '../src/app/data/identity.service';
-import { KeyService } from '../src/app/data/key.service';
-import { StorageService } from '../src/app/data/storage.service';
-import type { CheckInOutEvent } from '../src/app/net/server-messages';
-import { DEVICE_INFO } from '../src/app/platform/device-info.port';
-import { PREFERENCES } from '../src/app/platform/preferences.port';
-import { SECURE_VAULT } from '../src/app/platform/secure-vault.port';
-import { SQL_DATABASE } from '../src/app/platform/sql-database.port';
-import { FakeDeviceInfo } from '../src/testing/fake-device-info';
-import { FakePreferences } from '../src/testing/fake-preferences';
-import { FakeSecureVault } from '../src/testing/fake-secure-vault';
-import { NodeSqlCipherDatabase } from '../src/testing/node-sqlcipher-database';
+import { CRYPTO_SOURCE } from '../app/platform/crypto-source.port';
+import { DATABASE_FAILURE_REPORTER } from '../app/data/database-failure-reporter';
+import { DatabaseService } from '../app/data/database.service';
+import { EncryptedDatabaseService } from '../app/data/encrypted-database.service';
+import { IdentityService, VAULT_NAME } from '../app/data/identity.service';
+import { KeyService } from '../app/data/key.service';
+import { StorageService } from '../app/data/storage.service';
+import type { CheckInOutEvent } from '../app/net/server-messages';
+import { DEVICE_INFO } from '../app/platform/device-info.port';
+import { PREFERENCES } from '../app/platform/preferences.port';
+import { SECURE_VAULT } from '../app/platform/secure-vault.port';
+import { SQL_DATABASE } from '../app/platform/sql-database.port';
+import { FakeDeviceInfo } from '../testing/fake-device-info';
+import { FakePreferences } from '../testing/fake-preferences';
+import { FakeSecureVault } from '../testing/fake-secure-vault';
+import { NodeSqlCipherDatabase } from '../testing/node-sqlcipher-database';
 
 const QUEUE_RUNS = 300;
 const QUEUE_WARM_UP = 30;
@@ -75,7 +76,8 @@ async function main(): Promise<void> {
   const failures: unknown[] = [];
   const injector = Injector.create({
     providers: [
-      DatabaseService,
+      EncryptedDatabaseService,
+      { provide: DatabaseService, useExisting: EncryptedDatabaseService },
       IdentityService,
       KeyService,
       StorageService,

@@ -5,7 +5,7 @@
 // posts. Prints how long the queue took to drain, how many posts the server received and how
 // many repeated an event; then the figures of a run under injected faults and restarts.
 import { performance } from 'node:perf_hooks';
-import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
+import { DataTestEnvironment } from '../testing/data-test-environment';
 import { CheckInOutEvent } from '../app/net/server-messages';
 import { runDeliveryUnderFaults } from '../testing/delivery-under-faults';
 import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../testing/live-server-providers';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, tap } from 'rxjs';
-import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
+import { DataTestEnvironment } from './data-test-environment';
 import { DatabaseService } from '../app/data/database.service';
 import { NetworkService } from '../app/net/network.service';
 import { CheckInOutEvent } from '../app/net/server-messages';

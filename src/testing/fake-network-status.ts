@@ -1,4 +1,5 @@
-import { NetworkStatus, NetworkStatusPort, Unsubscribe } from '../app/platform/network-status.port';
+import { NetworkStatus, NetworkStatusPort } from '../app/platform/network-status.port';
+import { Unsubscribe } from '../app/platform/unsubscribe';
 
 /** A network whose connection a test switches; every change reaches the listeners at once. */
 export class FakeNetworkStatus implements NetworkStatusPort {

@@ -10,7 +10,7 @@ import { HeaderInterceptor } from '../app/net/header.interceptor';
 import { NETWORK_STATUS, NetworkStatusPort } from '../app/platform/network-status.port';
 import { TestBed } from '@angular/core/testing';
 import { ErrorService, provideDatabaseFailureAlerts } from '../app/core/error.service';
-import { DataTestEnvironment } from '../app/data/testing/data-test-environment';
+import { DataTestEnvironment } from './data-test-environment';
 import { DatabaseService } from '../app/data/database.service';
 import { PREFERENCE_KEYS } from '../app/data/preference-keys';
 import { NetworkService } from '../app/net/network.service';

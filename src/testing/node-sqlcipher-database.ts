@@ -2,8 +2,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlRow, SqlRunResult } from '../app/platform/sql-database.port';
-import { BoundStatement, QueuedSqlConnection, SqlSession } from '../app/platform/queued-sql-connection';
-import { BoundValue, sqlError } from '../app/platform/sql-values';
+import { BoundStatement, QueuedSqlConnection, SqlSession } from '../app/platform/sql/queued-sql-connection';
+import { BoundValue, sqlError } from '../app/platform/sql/sql-values';
 
 type Native = InstanceType<typeof Database>;
 

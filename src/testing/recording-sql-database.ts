@@ -7,7 +7,7 @@ import {
   SqlStatement,
   SqlTransaction,
   SqlValue,
-} from '../../platform/sql-database.port';
+} from '../app/platform/sql-database.port';
 
 /**
  * Wraps a real database port for tests: writes down every open, delete, statement and close in

@@ -3,7 +3,7 @@ import { FIX, HOME_CHECK_IN, PROVIDER } from '../../testing/data-fixtures';
 import { DatabaseService } from './database.service';
 import { DEVELOPMENT_PROVIDER } from './web-database.service';
 import { PREFERENCE_KEYS } from './preference-keys';
-import { DataTestEnvironment } from './testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 
 /** The home event without its position: a community event. */
 const COMMUNITY_EVENT: CheckInOutEvent = {

@@ -13,7 +13,7 @@ import {
   UPDATE_PROVIDER_TOKEN,
 } from './database.schema';
 import { PREFERENCE_KEYS } from './preference-keys';
-import { DataTestEnvironment } from './testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import {
   COMMUNITY_CHECK_OUT,
   EMPTY_PROVIDER,

@@ -15,7 +15,7 @@ import {
 import { KEPT_COPY_SUFFIX } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
-import { DataTestEnvironment } from './testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { PROVIDER, STORED_PROVIDER } from '../../testing/data-fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

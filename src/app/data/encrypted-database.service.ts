@@ -8,7 +8,7 @@ import type {
   TimesheetDetail,
 } from '../net/server-messages';
 import { KEPT_COPY_SUFFIX, SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
-import { isPassingFailure, isUnreadable } from '../platform/sql-values';
+import { isPassingFailure, isUnreadable } from '../platform/sql/sql-values';
 import {
   numberColumn,
   positionFromRow,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SECURE_VAULT } from '../platform/secure-vault.port';
 import { FakeSecureVault } from '../../testing/fake-secure-vault';
-import { CRYPTO_SOURCE, CryptoSource } from './crypto-source';
+import { CRYPTO_SOURCE, CryptoSource } from '../platform/crypto-source.port';
 import { ENCRYPTION_KEY_ENTRY, IdentityService, VAULT_NAME } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CRYPTO_SOURCE, CryptoSource } from './crypto-source';
+import { CRYPTO_SOURCE, CryptoSource } from '../platform/crypto-source.port';
 import { KeyService } from './key.service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { CRYPTO_SOURCE } from './crypto-source';
+import { CRYPTO_SOURCE } from '../platform/crypto-source.port';
 
 /** Makes database keys: random version-4 UUIDs in their 36-character text form. */
 @Injectable({ providedIn: 'root' })

@@ -5,7 +5,7 @@ import { FakePreferences } from '../../testing/fake-preferences';
 import { DatabaseService } from './database.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { ProviderService } from './provider.service';
-import { DataTestEnvironment } from './testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { PROVIDER, STORED_PROVIDER } from '../../testing/data-fixtures';
 
 const SUPPORT_USER: Provider = {

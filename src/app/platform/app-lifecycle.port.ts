@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Unsubscribe } from './network-status.port';
+import { Unsubscribe } from './unsubscribe';
 
 export interface AppLifecyclePort {
   /** Calls `listener` each time the app becomes active (true) or inactive (false). */

@@ -1,12 +1,9 @@
 import { InjectionToken } from '@angular/core';
+import { Unsubscribe } from './unsubscribe';
 
 export interface NetworkStatus {
   connected: boolean;
   connectionType: 'wifi' | 'cellular' | 'none' | 'unknown';
-}
-
-export interface Unsubscribe {
-  remove(): Promise<void>;
 }
 
 export interface NetworkStatusPort {

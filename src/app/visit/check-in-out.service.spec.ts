@@ -8,7 +8,7 @@ import { ErrorService } from '../core/error.service';
 import { LoggingService } from '../core/logging.service';
 import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
-import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
 import { CheckInOutEvent, GeoPosition } from '../net/server-messages';

@@ -1,4 +1,4 @@
-import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { CheckInOutEvent } from '../net/server-messages';
 import { runDeliveryUnderFaults } from '../../testing/delivery-under-faults';
 import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../../testing/live-server-providers';

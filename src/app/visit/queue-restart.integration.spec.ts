@@ -1,4 +1,4 @@
-import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { CheckInOutEvent } from '../net/server-messages';
 import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';

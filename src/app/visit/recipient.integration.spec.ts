@@ -4,7 +4,7 @@ import { ErrorService, provideDatabaseFailureAlerts } from '../core/error.servic
 import { ExceptionLog } from '../core/exception-log';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
-import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';

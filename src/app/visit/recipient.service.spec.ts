@@ -13,7 +13,7 @@ import { ExceptionLog } from '../core/exception-log';
 import { LoggingService } from '../core/logging.service';
 import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
-import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { NetworkService } from '../net/network.service';
 import { Provider, Recipient, RecipientList } from '../net/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';

@@ -7,7 +7,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation.service';
 import { ProviderService } from '../../data/provider.service';
 import { AuthService } from '../../net/auth.service';
-import { HeaderComponent } from '../header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
 
 /**
  * Stands on the home route until the home screen is built: it names the signed-in profile and

@@ -29,8 +29,8 @@ import { DEVICE_INFO } from '../../platform/device-info.port';
 import { DEVICE_INTEGRITY } from '../../platform/device-integrity.port';
 import { LAUNCHER } from '../../platform/launcher.port';
 import { NetworkStatus } from '../../platform/network-status.port';
-import { HeaderComponent } from '../header/header.component';
-import { OfflineComponent } from '../offline/offline.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineComponent } from '../../components/offline/offline.component';
 import { LoginComponent } from './login.component';
 
 export const LOGIN_HEADER_IMAGE = '/assets/images/login-header.png';

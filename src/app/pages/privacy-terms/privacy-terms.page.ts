@@ -8,7 +8,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { AppInfo, DEVICE_INFO, DeviceInfo } from '../../platform/device-info.port';
 import { LAUNCHER } from '../../platform/launcher.port';
-import { HeaderComponent } from '../header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
 
 export const IOS_ICON = '/assets/images/ios-icon.png';
 export const ANDROID_ICON = '/assets/images/android-icon.png';

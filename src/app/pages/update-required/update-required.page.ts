@@ -5,7 +5,7 @@ import { APP_IDENTIFIERS } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { DEVICE_INFO } from '../../platform/device-info.port';
 import { LAUNCHER } from '../../platform/launcher.port';
-import { HeaderComponent } from '../header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
 
 /**
  * Tells the user that this version may no longer be used and sends them to the store listing.

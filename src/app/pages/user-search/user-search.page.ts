@@ -8,7 +8,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation.service';
 import { AuthService } from '../../net/auth.service';
 import { RecipientService } from '../../visit/recipient.service';
-import { HeaderComponent } from '../header/header.component';
+import { HeaderComponent } from '../../components/header/header.component';
 
 /** A provider number has exactly this many characters, every one a digit. */
 export const PROVIDER_NUMBER_LENGTH = 9;

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLifecyclePort } from '../app-lifecycle.port';
-import { Unsubscribe } from '../network-status.port';
+import { Unsubscribe } from '../unsubscribe';
 
 export class CapacitorAppLifecycle implements AppLifecyclePort {
   onStateChange(listener: (isActive: boolean) => void): Promise<Unsubscribe> {

@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
-import { NetworkStatus, NetworkStatusPort, Unsubscribe } from '../network-status.port';
+import { NetworkStatus, NetworkStatusPort } from '../network-status.port';
+import { Unsubscribe } from '../unsubscribe';
 
 export class CapacitorNetworkStatus implements NetworkStatusPort {
   async getStatus(): Promise<NetworkStatus> {

@@ -1,6 +1,6 @@
 import { APP_IDENTIFIERS } from '../../core/app-config';
 import { CheckInOutEvent, Provider } from '../../net/server-messages';
-import { DataTestEnvironment } from '../../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../../testing/data-test-environment';
 import { SECURE_VAULT } from '../secure-vault.port';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
 

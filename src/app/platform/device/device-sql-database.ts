@@ -2,8 +2,8 @@ import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacito
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlError, SqlRow, SqlRunResult } from '../sql-database.port';
-import { BoundStatement, QueuedSqlConnection, SqlSession } from '../queued-sql-connection';
-import { BoundValue, isUnreadable, sqlError } from '../sql-values';
+import { BoundStatement, QueuedSqlConnection, SqlSession } from '../sql/queued-sql-connection';
+import { BoundValue, isUnreadable, sqlError } from '../sql/sql-values';
 import { pluginSqlError } from './device-sql-error';
 
 /** The plugin's encryption mode that keys files with the passphrase in its own secure store. */

@@ -1,5 +1,5 @@
 import { AppLifecyclePort } from '../app-lifecycle.port';
-import { Unsubscribe } from '../network-status.port';
+import { Unsubscribe } from '../unsubscribe';
 import { DeviceEmulator } from './device-emulator';
 
 export class EmulatorAppLifecycle implements AppLifecyclePort {

@@ -1,4 +1,5 @@
-import { NetworkStatus, NetworkStatusPort, Unsubscribe } from '../network-status.port';
+import { NetworkStatus, NetworkStatusPort } from '../network-status.port';
+import { Unsubscribe } from '../unsubscribe';
 import { DeviceEmulator } from './device-emulator';
 
 /** The browser's own online state and its online/offline events. */

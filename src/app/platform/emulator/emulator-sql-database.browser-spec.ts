@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EmulatorSqlDatabase } from '../app/platform/emulator/emulator-sql-database';
+import { EmulatorSqlDatabase } from './emulator-sql-database';
 import {
   DATABASE_FILE_SUFFIXES,
   KEPT_COPY_DIRECTORY,
   keptCopyFileOf,
   POOL_DIRECTORY,
   poolPathOf,
-} from '../app/platform/emulator/emulator-sql-protocol';
-import { describeSqlDatabaseContract, failureOf, UNREADABLE_CODE } from './sql-database-contract';
+} from './emulator-sql-protocol';
+import { describeSqlDatabaseContract, failureOf, UNREADABLE_CODE } from '../../../testing/sql-database-contract';
 
 describeSqlDatabaseContract('EmulatorSqlDatabase', () => new EmulatorSqlDatabase(), {
   release: (database) => (database as EmulatorSqlDatabase).terminate(),

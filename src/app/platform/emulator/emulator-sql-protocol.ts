@@ -1,5 +1,5 @@
 import { KEPT_COPY_SUFFIX, SqlRow, SqlRunResult } from '../sql-database.port';
-import { BoundValue } from '../sql-values';
+import { BoundValue } from '../sql/sql-values';
 
 /** Messages between `EmulatorSqlDatabase` and its engine worker. */
 export type EngineRequest =

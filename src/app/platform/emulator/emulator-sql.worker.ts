@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { SqlRow } from '../sql-database.port';
-import { BoundValue } from '../sql-values';
+import { BoundValue } from '../sql/sql-values';
 import {
   CIPHER_VFS,
   DATABASE_FILE_SUFFIXES,

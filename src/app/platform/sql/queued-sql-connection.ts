@@ -5,7 +5,7 @@ import {
   SqlStatement,
   SqlTransaction,
   SqlValue,
-} from './sql-database.port';
+} from '../sql-database.port';
 import { BoundValue, sqlError, toBound } from './sql-values';
 
 export interface BoundStatement {

@@ -1,4 +1,4 @@
-import { SqlError, SqlValue } from './sql-database.port';
+import { SqlError, SqlValue } from '../sql-database.port';
 
 /** A value as the engines bind it: booleans become 1 and 0, a missing value becomes NULL. */
 export type BoundValue = string | number | null;
