@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test as base } from '@playwright/test';
+// The page's window.evvEmulator, as the app declares it.
+export type { EmulatorControl } from '../src/app/platform/emulator/device-emulator';
 
 export interface EmulatorProfileInput {
   platform?: 'android' | 'ios' | 'web';

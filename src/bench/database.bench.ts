@@ -2,7 +2,8 @@
  * Queue timings of DatabaseService on real SQLCipher files (Node):
  *   npx tsx src/bench/database.bench.ts [folder]
  * Prints the median time to queue one home event (with its position) and to read back 500
- * queued events. The database lives in a new temporary folder unless one is given.
+ * queued events, and exits non-zero when a median misses its target. The database lives in a
+ * new temporary folder unless one is given.
  */
 import '@angular/compiler';
 import { Injector } from '@angular/core';
@@ -140,6 +141,12 @@ async function main(): Promise<void> {
         `median ${readMedian.toFixed(2)} ms, p95 ${percentile(readTimes, 95).toFixed(2)} ms ` +
         `(target < ${TARGET_READ_MS} ms: ${verdict(readMedian, TARGET_READ_MS)})`,
     );
+    // The medians, not single runs, are held to the targets: one slow run on a busy machine is
+    // not a regression.
+    if (queueMedian >= TARGET_QUEUE_MS || readMedian >= TARGET_READ_MS) {
+      console.error('a median missed its target');
+      process.exitCode = 1;
+    }
   } finally {
     const connection = (database as unknown as { database: { close(): Promise<void> } | null })
       .database;

@@ -1,6 +1,5 @@
 import {
   CheckInOutEvent,
-  GeoPosition,
   Provider,
   Recipient,
   RecipientList,

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { CheckInOutEvent, Provider } from '../net/server-messages';
+import { CheckInOutEvent } from '../net/server-messages';
 import {
   CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
   CREATE_CHECK_IN_STATUS_TABLE_V1,

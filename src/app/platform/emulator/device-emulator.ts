@@ -52,6 +52,8 @@ export class DeviceEmulator {
 
   /** Installs `window.evvEmulator`. */
   install(): void {
+    // The control's getters have `this` of their own: the control object.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const emulator = this;
     const control: EmulatorControl = {
       setAppActive: (active) => emulator.fireAppState(active),
