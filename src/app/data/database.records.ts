@@ -6,7 +6,7 @@
  * written), while fields that take null as a value (`timeworked`, the position's altitude,
  * altitude accuracy, heading and speed) keep null.
  */
-import {
+import type {
   CheckInOutEvent,
   GeoPosition,
   Provider,

@@ -12,6 +12,7 @@ import { PREFERENCES } from './preferences.port';
 import { PRIVACY_SCREEN } from './privacy-screen.port';
 import { SECURE_VAULT } from './secure-vault.port';
 import { SQL_DATABASE } from './sql-database.port';
+import { PlatformSetup } from './platform-setup';
 import { TEXT_ZOOM } from './text-zoom.port';
 import { CapacitorAppLifecycle } from './device/capacitor-app-lifecycle';
 import { CapacitorDeviceInfo } from './device/capacitor-device-info';
@@ -26,12 +27,6 @@ import { CapacitorTextZoom } from './device/capacitor-text-zoom';
 import { CordovaLocationAccuracy } from './device/cordova-location-accuracy';
 import { DeviceSqlDatabase } from './device/device-sql-database';
 import { NativePreciseLocation } from './device/native-precise-location';
-
-/** The adapters behind every port, and the name of the platform they serve. */
-export interface PlatformSetup {
-  readonly name: PlatformName;
-  readonly providers: EnvironmentProviders;
-}
 
 /**
  * The adapters for where the app runs: Capacitor's plugins on a native platform; anywhere else

@@ -7,7 +7,7 @@ import { GEOLOCATION } from '../geolocation.port';
 import { LAUNCHER } from '../launcher.port';
 import { LOCATION_ACCURACY } from '../location-accuracy.port';
 import { NETWORK_STATUS } from '../network-status.port';
-import type { PlatformSetup } from '../platform.providers';
+import { PlatformSetup } from '../platform-setup';
 import { PRECISE_LOCATION } from '../precise-location.port';
 import { PREFERENCES } from '../preferences.port';
 import { PRIVACY_SCREEN } from '../privacy-screen.port';
