@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { provideVaultName } from '../app/core/app-config';
 import { LoggingService } from '../app/core/logging.service';
 import { DEVICE_INFO, PlatformName } from '../app/platform/device-info.port';
 import { PREFERENCES } from '../app/platform/preferences.port';
@@ -17,7 +18,8 @@ import { DATABASE_FAILURE_REPORTER } from '../app/data/database-failure-reporter
 import { provideDatabase } from '../app/data/database.providers';
 import { DatabaseService } from '../app/data/database.service';
 import { DATABASE_NAME } from '../app/data/database.schema';
-import { ENCRYPTION_KEY_ENTRY, IdentityService, VAULT_NAME } from '../app/data/identity.service';
+import { ENCRYPTION_KEY_ENTRY, IdentityService } from '../app/data/identity.service';
+import { RecordingLogger } from './recording-logger';
 import { RecordingSqlDatabase } from './recording-sql-database';
 
 /**
@@ -62,7 +64,7 @@ export class DataTestEnvironment {
         { provide: PREFERENCES, useValue: this.preferences },
         { provide: DEVICE_INFO, useValue: new FakeDeviceInfo(this.platform) },
         { provide: CRYPTO_SOURCE, useValue: this.crypto },
-        { provide: VAULT_NAME, useValue: 'org.example.evv.test' },
+        provideVaultName(),
         {
           provide: DATABASE_FAILURE_REPORTER,
           useValue: {
@@ -74,7 +76,7 @@ export class DataTestEnvironment {
               void logged.push({ errorPayload: payload, service: 'database.service' }),
           },
         },
-        { provide: LoggingService, useValue: { sendExceptionLog: (record: unknown) => void logged.push(record) } },
+        { provide: LoggingService, useValue: new RecordingLogger(logged) },
         ...(options.providers ?? []),
       ],
     });

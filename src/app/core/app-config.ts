@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Provider, inject } from '@angular/core';
+import { VAULT_NAME } from '../data/identity.service';
 import { DEPLOYMENT, IDENTIFIERS } from './deployment.generated';
 
 /** The deployment values the whole app reads. Built in, read-only. */
@@ -52,3 +53,8 @@ export const APP_IDENTIFIERS = new InjectionToken<AppIdentifiers>('AppIdentifier
   providedIn: 'root',
   factory: () => BUILT_IN_IDENTIFIERS,
 });
+
+/** The secure vault's entries live under the app's own id. */
+export function provideVaultName(): Provider {
+  return { provide: VAULT_NAME, useFactory: () => inject(APP_IDENTIFIERS).appId };
+}

@@ -1,10 +1,9 @@
-import { ApplicationConfig, EnvironmentProviders, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, EnvironmentProviders, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, Routes, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { VAULT_NAME } from '../data/identity.service';
 import { HeaderInterceptor } from '../net/header.interceptor';
-import { APP_IDENTIFIERS } from './app-config';
+import { provideVaultName } from './app-config';
 import { routes } from './app.routes';
 import { provideDatabaseFailureAlerts } from './error.service';
 import { provideAppTranslation } from './translation.providers';
@@ -26,6 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([HeaderInterceptor])),
     provideAppTranslation(),
     provideDatabaseFailureAlerts(),
-    { provide: VAULT_NAME, useFactory: () => inject(APP_IDENTIFIERS).appId },
+    provideVaultName(),
   ],
 };

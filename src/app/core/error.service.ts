@@ -113,12 +113,7 @@ export class ErrorService implements DatabaseFailureReporter {
 
   /** The data layer mended a failure on its own: one exception record, no alert. */
   databaseRecovered(payload: unknown): void {
-    this.logging.sendExceptionLog({
-      environment: this.config.environment,
-      timestamp: new Date(),
-      errorPayload: payload,
-      service: 'database.service',
-    });
+    this.logging.sendExceptionLog(exceptionLog(this.config.environment, payload, 'database.service'));
   }
 
   /** Writes one exception log record with page "n/a". */
