@@ -1,4 +1,4 @@
-import { isPassingFailure, isUnreadable } from './sql/sql-values';
+import { isPassingFailure, isUnreadable } from './sql-values';
 
 describe('failure kinds of the SQL engines', () => {
   it.each([
