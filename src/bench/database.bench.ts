@@ -27,6 +27,7 @@ import { FakeDeviceInfo } from '../testing/fake-device-info';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FakeSecureVault } from '../testing/fake-secure-vault';
 import { NodeSqlCipherDatabase } from '../testing/node-sqlcipher-database';
+import { median } from './median';
 
 const QUEUE_RUNS = 300;
 const QUEUE_WARM_UP = 30;
@@ -57,12 +58,6 @@ function homeEvent(providerid: string, n: number): CheckInOutEvent {
       timestamp: 1766400000000 + n * 1000,
     },
   };
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function percentile(samples: number[], p: number): number {

@@ -2,17 +2,21 @@
 // while offline on real SQLCipher, then drains the queue against the stand-in server on loopback
 // with the home screen's replays (one when it is created, one when it is first shown 200 ms
 // later, one at each return to it every 500 ms), whose reads overlap the answers to earlier
-// posts. Prints how long the queue took to drain, how many posts the server received and how
-// many repeated an event; then the figures of a run under injected faults and restarts.
+// posts. Runs the drain several times and holds the median drain time to its target (the run
+// fails when it misses); prints how many posts the server received and how many repeated an
+// event; then the figures of a run under injected faults and restarts.
 import { performance } from 'node:perf_hooks';
 import { DataTestEnvironment } from '../testing/data-test-environment';
 import { CheckInOutEvent } from '../app/net/server-messages';
 import { runDeliveryUnderFaults } from '../testing/delivery-under-faults';
 import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../testing/live-server-providers';
 import { StandInProcess } from '../testing/stand-in-process';
+import { median } from './median';
 
 const EVENTS = 500;
 const TARGET_MS = 5000;
+/** Drains timed; the machines are noisy, so their median is held to the target. */
+const ROUNDS = 3;
 const API_KEY = 'QueueDrain0Bench1Key2Only3For4This5Run6X';
 /** Milliseconds after the first replay at which the home screen replays again. */
 const REPLAYS_AT_MS = [200, 700, 1200, 1700, 2200, 2700];
@@ -25,6 +29,19 @@ describe('queue drain', () => {
   afterAll(() => server?.stop());
 
   it(`${EVENTS} home events queued offline, then replayed as the home screen does`, async () => {
+    const drains: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) drains.push(await drainOnce(round));
+    const drainMedian = median(drains);
+    console.log(
+      `queue drain, median of ${ROUNDS} rounds: ${drainMedian.toFixed(0)} ms ` +
+        `(target under ${TARGET_MS} ms${drainMedian < TARGET_MS ? ', met' : ', MISSED'})\n`,
+    );
+    expect(drainMedian).toBeLessThan(TARGET_MS);
+  }, 900_000);
+
+  /** Queues, then drains, on a fresh phone and a reset server; gives the drain time. */
+  async function drainOnce(round: number): Promise<number> {
+    await server.control('POST', '/reset');
     const env = new DataTestEnvironment();
     try {
       const { database, checkInOut: service, network, alerts } = await launchAgainstServer(env, {
@@ -69,9 +86,9 @@ describe('queue drain', () => {
       console.log(
         [
           '',
-          `queue drain (${EVENTS} home events with positions, real SQLCipher, stand-in server on loopback)`,
+          `queue drain ${round}/${ROUNDS} (${EVENTS} home events with positions, real SQLCipher, stand-in server on loopback)`,
           `  queueing ${EVENTS} events offline: ${queueMs.toFixed(0)} ms`,
-          `  time to drain the queue:          ${drainMs.toFixed(0)} ms (target under ${TARGET_MS} ms${drainMs < TARGET_MS ? ', met' : ', MISSED'})`,
+          `  time to drain the queue:          ${drainMs.toFixed(0)} ms`,
           `  replays:                          ${REPLAYS_AT_MS.length + 1}, at 0 and ${REPLAYS_AT_MS.join(', ')} ms`,
           `  posts received by the server:     ${events.length}`,
           `  repeated events:                  ${repeats}`,
@@ -81,10 +98,11 @@ describe('queue drain', () => {
       );
       expect(repeats).toBe(0);
       expect(events).toHaveLength(EVENTS);
+      return drainMs;
     } finally {
       await env.dispose();
     }
-  }, 300_000);
+  }
 
   it('under injected faults and restarts', async () => {
     const start = performance.now();
