@@ -30,8 +30,14 @@ export default tseslint.config(
   },
   {
     // Tests read JSON replies whose shape is the thing under test.
-    files: ['**/*.spec.ts', 'server/test-support.ts'],
+    files: ['**/*.spec.ts', 'server/test-support.ts', 'server/stand-in-client.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its destructured first parameter, so a
+    // fixture without any is written `async ({}, use) => ...`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['**/*.html'],

@@ -17,6 +17,7 @@ import { NetworkService } from '../app/net/network.service';
 import { GeoPosition } from '../app/net/server-messages';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { LocationService } from '../app/visit/location.service';
+import { StandInCalls } from '../../server/stand-in-client';
 import { FakeAlertController } from './fake-alert-controller';
 import { FakeLoadingController } from './fake-loading-controller';
 import { FakeNetworkStatus } from './fake-network-status';
@@ -86,14 +87,8 @@ export async function storeSignedInProvider(
 }
 
 /** Signs in at the server directly and gives the session token. */
-export async function signInToken(baseUrl: string, apiKey: string, username: string, password: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': apiKey, Platform: 'android' },
-    body: JSON.stringify({ username, password }),
-  });
-  if (!reply.ok) throw new Error(`sign-in failed: ${reply.status} ${await reply.text()}`);
-  return ((await reply.json()) as { token: string }).token;
+export function signInToken(baseUrl: string, apiKey: string, username: string, password: string): Promise<string> {
+  return new StandInCalls(baseUrl, apiKey).tokenFor(username, password);
 }
 
 /**

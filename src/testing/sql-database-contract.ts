@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlError, SqlValue } from '../app/platform/sql-database.port';
+import { SqlConnection, SqlDatabasePort, SqlError, SqlValue } from '../app/platform/sql-database.port';
 
 export interface SqlDatabaseContractOptions {
   /** Frees what `makeDatabase` made, once the suite has run. */

@@ -1,5 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { StandInCalls } from '../../server/stand-in-client';
 
 /**
  * The stand-in server in a process of its own, on a free loopback port, for integration tests.
@@ -9,10 +10,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
  * group is still alive afterwards, so a test that leaves a server behind does not pass.
  */
 export class StandInProcess {
+  /** Calls to this server, with the key it was started with. */
+  readonly calls: StandInCalls;
+
   private constructor(
     private readonly child: ChildProcess,
     readonly url: string,
-  ) {}
+    apiKey: string,
+  ) {
+    this.calls = new StandInCalls(url, apiKey);
+  }
 
   static start(apiKey: string): Promise<StandInProcess> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
@@ -32,7 +39,7 @@ export class StandInProcess {
         const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
         if (match) {
           clearTimeout(timer);
-          resolve(new StandInProcess(child, match[1]));
+          resolve(new StandInProcess(child, match[1], apiKey));
         }
       };
       child.stdout!.on('data', read);
@@ -48,15 +55,13 @@ export class StandInProcess {
     });
   }
 
-  /** Calls the control interface. */
+  /** Calls the control interface; a reply other than 2xx fails. */
   async control<T = unknown>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(`${this.url}/__control${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`control ${method} ${path}: ${reply.status} ${await reply.text()}`);
-    return (await reply.json()) as T;
+    const reply = await this.calls.control(method, path, body);
+    if (reply.status < 200 || reply.status > 299) {
+      throw new Error(`control ${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+    }
+    return reply.body as T;
   }
 
   /** Stops the server and everything it started; fails when some of it outlives the stop. */
