@@ -22,6 +22,11 @@ const build = {
   EVV_API_URL: `http://127.0.0.1:${env.EVV_E2E_STANDIN_PORT}`,
 };
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} environment
+ */
 function run(cmd, args, environment) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: environment });
   if (r.status !== 0) process.exit(r.status ?? 1);

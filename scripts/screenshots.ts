@@ -38,7 +38,6 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   build();
   const { startStandInServer } = await import('../server');
-  // @ts-expect-error a plain ES module without type declarations
   const { serveWww } = (await import('./serve-www.mjs')) as {
     serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
   };

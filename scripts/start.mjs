@@ -29,7 +29,7 @@ const children = [
 ];
 
 let announced = false;
-children[1].stdout.on('data', (chunk) => {
+children[1].stdout?.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!announced && /Local:|compiled successfully|Application bundle generation complete/.test(String(chunk))) {
     announced = true;
@@ -38,11 +38,14 @@ children[1].stdout.on('data', (chunk) => {
   }
 });
 
-/** Stops both process trees, whichever of them ended first, then exits with `code`. */
+/**
+ * Stops both process trees, whichever of them ended first, then exits with `code`.
+ * @param {number} code
+ */
 function stop(code) {
   for (const child of children) {
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // That group has ended already.
     }

@@ -22,11 +22,16 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 class SettingError extends Error {}
 
+/** @param {string} name */
 function given(name) {
   const raw = env[name];
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+/**
+ * @param {string} name
+ * @param {boolean} fallback
+ */
 function bool(name, fallback) {
   const raw = given(name);
   if (raw === undefined) return fallback;
@@ -35,6 +40,10 @@ function bool(name, fallback) {
   throw new SettingError(`${name} must be true or false, not "${raw}"`);
 }
 
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
 function positiveInt(name, fallback) {
   const raw = given(name);
   if (raw === undefined) return fallback;
@@ -43,6 +52,11 @@ function positiveInt(name, fallback) {
   return n;
 }
 
+/**
+ * @param {string} name
+ * @param {boolean} production
+ * @param {() => string} fallback
+ */
 function required(name, production, fallback) {
   const raw = given(name);
   if (raw !== undefined) return raw;
@@ -50,6 +64,11 @@ function required(name, production, fallback) {
   return fallback();
 }
 
+/**
+ * @param {string} name
+ * @param {string} url
+ * @param {boolean} production
+ */
 function baseUrl(name, url, production) {
   let parsed;
   try {
@@ -71,6 +90,10 @@ function baseUrl(name, url, production) {
 }
 
 /** The file given after `option`, or the default one of the checkout. */
+/**
+ * @param {string} option
+ * @param {string} checkoutPath
+ */
 function outputFile(option, checkoutPath) {
   const at = args.indexOf(option);
   if (at >= 0 && args[at + 1]) return resolve(args[at + 1]);
@@ -78,6 +101,7 @@ function outputFile(option, checkoutPath) {
 }
 
 /** src/index.html with the page's content security policy allowing connections to `apiUrl`. */
+/** @param {string} apiUrl */
 function indexPage(apiUrl) {
   const template = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
   if (!template.includes(API_ORIGIN_MARK)) throw new Error(`src/index.html has no ${API_ORIGIN_MARK}`);
