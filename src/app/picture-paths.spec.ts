@@ -12,7 +12,7 @@ import { SPLASH_PICTURES } from './pages/splash/splash.page';
 
 const SRC = join(process.cwd(), 'src');
 const APP = join(SRC, 'app');
-const PICTURE_PATH = /\/?assets\/images\/[A-Za-z0-9_.\/-]+\.(?:png|gif|svg|jpe?g|webp)/g;
+const PICTURE_PATH = /\/?assets\/images\/[A-Za-z0-9_./-]+\.(?:png|gif|svg|jpe?g|webp)/g;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

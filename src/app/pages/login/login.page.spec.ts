@@ -67,6 +67,9 @@ async function setUp(options: Options = {}) {
       return this.state$.asObservable();
     },
     isHelpDesk: false,
+    setHelpDesk(helpDesk: boolean) {
+      this.isHelpDesk = helpDesk;
+    },
     login: vi.fn(async (_c: LoginCredentials) => undefined),
     setProviderFromDatabase: vi.fn(async () => undefined),
   };

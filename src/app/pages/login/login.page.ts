@@ -182,11 +182,11 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (provider.providerId) {
       this.handedOver = true;
       await this.providers.setProviderCredentials({ ...provider });
-      this.auth.isHelpDesk = false;
+      this.auth.setHelpDesk(false);
       await this.navigation.root(HOME_PATH);
     } else if (provider.usertype === SUPPORT_USER_TYPE) {
       this.handedOver = true;
-      this.auth.isHelpDesk = true;
+      this.auth.setHelpDesk(true);
       const helpDesk: Provider = {
         useLocation: true,
         userName: '',
