@@ -35,7 +35,13 @@ export default defineConfig({
     { name: 'screens', grepInvert: /@exclusive/ },
     // Tests that change what the stand-in server does for every caller (a fault or a delay on a
     // path that other tests use too) run afterwards, one at a time.
-    { name: 'exclusive', grep: /@exclusive/, dependencies: ['screens'], workers: 1, fullyParallel: false },
+    {
+      name: 'exclusive',
+      grep: /@exclusive/,
+      dependencies: ['screens'],
+      workers: 1,
+      fullyParallel: false,
+    },
   ],
   webServer: [
     {

@@ -14,10 +14,9 @@ const dropConnection: BrowserCommand<[ms: number]> = async ({ context }, ms) => 
 };
 
 /** Gives the page a position, or takes the geolocation permission away with `null`. */
-const setGeolocation: BrowserCommand<[fix: { latitude: number; longitude: number; accuracy: number } | null]> = async (
-  { context },
-  fix,
-) => {
+const setGeolocation: BrowserCommand<
+  [fix: { latitude: number; longitude: number; accuracy: number } | null]
+> = async ({ context }, fix) => {
   if (fix === null) return context.clearPermissions();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(fix);

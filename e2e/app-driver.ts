@@ -35,7 +35,8 @@ export interface LaunchOptions {
 export async function setPreferences(page: Page, preferences: PreferencesInput): Promise<void> {
   await page.addInitScript((p) => {
     if (sessionStorage.getItem('evv.e2e.preferences-set')) return;
-    for (const [key, value] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+    for (const [key, value] of Object.entries(p))
+      localStorage.setItem(`CapacitorStorage.${key}`, String(value));
     sessionStorage.setItem('evv.e2e.preferences-set', '1');
   }, preferences);
 }
@@ -50,18 +51,27 @@ export async function launch(page: Page, options: LaunchOptions = {}): Promise<v
 /** The login screen once it is shown, after the splash screen (and the onboarding, if any). */
 export async function loginScreen(page: Page) {
   const screen = page.locator('app-login-page:not(.ion-page-hidden)');
-  await expect(screen.locator('app-login #login-button')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+  await expect(screen.locator('app-login #login-button')).toBeVisible({
+    timeout: SPLASH_AND_ENTRY_MS,
+  });
   return screen;
 }
 
 /** Launches with the onboarding already seen and waits for the login screen. */
 export async function launchToLogin(page: Page, options: LaunchOptions = {}) {
-  await launch(page, { ...options, preferences: { onboardingSeen: true, walkthroughSeen: true, ...options.preferences } });
+  await launch(page, {
+    ...options,
+    preferences: { onboardingSeen: true, walkthroughSeen: true, ...options.preferences },
+  });
   return loginScreen(page);
 }
 
 /** Types the credentials into the login form and presses Login. */
-export async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   const form = page.locator('app-login-page:not(.ion-page-hidden) app-login');
   await form.locator('#username-input').fill(username);
   await form.locator('#password-input').fill(password);
@@ -90,12 +100,17 @@ export function launched(page: Page) {
 }
 
 /** One call to the stand-in server's control interface. */
-export async function standIn<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+export async function standIn<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const reply = await fetch(`${STANDIN_URL}/__control/${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`stand-in control ${method} ${path}: ${reply.status} ${await reply.text()}`);
+  if (!reply.ok)
+    throw new Error(`stand-in control ${method} ${path}: ${reply.status} ${await reply.text()}`);
   return (await reply.json()) as T;
 }

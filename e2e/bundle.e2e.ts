@@ -11,7 +11,9 @@ function initialScripts(): string[] {
 }
 
 test.describe('the build', () => {
-  test('carries the device emulator only in a chunk loaded outside a native platform', async ({ page }) => {
+  test('carries the device emulator only in a chunk loaded outside a native platform', async ({
+    page,
+  }) => {
     const scripts = initialScripts();
     expect(scripts.some((s) => /^main-[A-Z0-9]+\.js$/.test(s))).toBe(true);
     for (const script of scripts) {
@@ -23,7 +25,8 @@ test.describe('the build', () => {
     await page.goto('/');
     await expect(page.locator('app-splash')).toBeVisible();
     const emulatorChunks = loaded.filter(
-      (file) => file.endsWith('.js') && readFileSync(join(BUILD, file), 'utf8').includes('evvEmulator'),
+      (file) =>
+        file.endsWith('.js') && readFileSync(join(BUILD, file), 'utf8').includes('evvEmulator'),
     );
     expect(emulatorChunks).toHaveLength(1);
     expect(scripts).not.toContain(emulatorChunks[0]);

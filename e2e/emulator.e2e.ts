@@ -4,7 +4,10 @@ test.describe('browser device emulator', () => {
   test('a launch applies the profile, whatever address the browser shows', async ({ page }) => {
     await setProfile(page, { platform: 'ios', osVersion: '17.2', textZoom: 1.25 });
     await page.goto('/home');
-    await expect(page.locator('app-splash img')).toHaveAttribute('src', /assets\/images\/LoadingSplash-V[123]\.gif$/);
+    await expect(page.locator('app-splash img')).toHaveAttribute(
+      'src',
+      /assets\/images\/LoadingSplash-V[123]\.gif$/,
+    );
     const state = await page.evaluate(() => ({
       textZoom: window.evvEmulator!.textZoom,
       privacyScreen: window.evvEmulator!.privacyScreen,
@@ -12,10 +15,18 @@ test.describe('browser device emulator', () => {
       launched: window.evvEmulator!.launched,
       fontSize: document.documentElement.style.fontSize,
     }));
-    expect(state).toEqual({ textZoom: 1.25, privacyScreen: true, exited: false, launched: [], fontSize: '125%' });
+    expect(state).toEqual({
+      textZoom: 1.25,
+      privacyScreen: true,
+      exited: false,
+      launched: [],
+      fontSize: '125%',
+    });
   });
 
-  test('the system text size changed in the background applies when the app is active again', async ({ page }) => {
+  test('the system text size changed in the background applies when the app is active again', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.locator('app-splash')).toBeVisible();
     await page.evaluate(() => {
@@ -31,7 +42,9 @@ test.describe('browser device emulator', () => {
 test.describe('a Farsi device', () => {
   test.use({ locale: 'fa-IR' });
 
-  test('starts right to left and loads the Farsi texts with the session headers', async ({ page }) => {
+  test('starts right to left and loads the Farsi texts with the session headers', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const texts = page.waitForRequest((r) => r.url().endsWith('/assets/i18n/fa.json'));
@@ -58,18 +71,25 @@ function poolHeads(): Promise<string[]> {
       .catch(() => null);
     const heads: string[] = [];
     if (!pool) return heads;
-    for await (const entry of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    for await (const entry of (
+      pool as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
       if (entry.kind !== 'file') continue;
       const file = await (entry as FileSystemFileHandle).getFile();
       // Pool files carry a 4096-byte header of their own before the database bytes.
-      if (file.size > 4096 + 16) heads.push(new TextDecoder('latin1').decode(await file.slice(4096, 4096 + 16).arrayBuffer()));
+      if (file.size > 4096 + 16)
+        heads.push(
+          new TextDecoder('latin1').decode(await file.slice(4096, 4096 + 16).arrayBuffer()),
+        );
     }
     return heads;
   })();
 }
 
 test.describe('the local database in the emulator', () => {
-  test('is created in browser storage at start-up, encrypted, without an alert', async ({ page }) => {
+  test('is created in browser storage at start-up, encrypted, without an alert', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.locator('app-splash')).toBeVisible();
     await expect.poll(() => page.evaluate(poolHeads), { timeout: 10_000 }).not.toEqual([]);

@@ -33,9 +33,13 @@ export async function setProfile(page: Page, profile: EmulatorProfileInput): Pro
 
 /** Fails on serious or critical WCAG 2.2 AA violations. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
+  expect(
+    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
 }
 
 /**
@@ -48,12 +52,17 @@ export const test = base.extend<{ policyViolations: string[] }>({
     await use([]);
   },
   page: async ({ page, policyViolations }, use) => {
-    await page.exposeFunction('evvReportPolicyViolation', (line: string) => void policyViolations.push(line));
+    await page.exposeFunction(
+      'evvReportPolicyViolation',
+      (line: string) => void policyViolations.push(line),
+    );
     await page.addInitScript(() => {
       const host = window as unknown as { evvReportPolicyViolation(line: string): Promise<void> };
       document.addEventListener('securitypolicyviolation', (e) => {
         const where = e.sourceFile ? ` in ${e.sourceFile}` : '';
-        void host.evvReportPolicyViolation(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}${where}`);
+        void host.evvReportPolicyViolation(
+          `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}${where}`,
+        );
       });
     });
     page.on('console', (m) => {
@@ -61,7 +70,8 @@ export const test = base.extend<{ policyViolations: string[] }>({
     });
     page.on('worker', (worker) =>
       worker.on('console', (m) => {
-        if (/Content Security Policy/i.test(m.text())) policyViolations.push(`worker console: ${m.text()}`);
+        if (/Content Security Policy/i.test(m.text()))
+          policyViolations.push(`worker console: ${m.text()}`);
       }),
     );
     await use(page);

@@ -10,17 +10,29 @@ test.describe('login screen against a changed server', { tag: '@exclusive' }, ()
 
   test('a reply the app does not know shows "Services are currently offline"', async ({ page }) => {
     const screen = await launchToLogin(page);
-    await standIn('POST', 'faults', { path: '/login', status: 502, body: { error: 'bad gateway' }, times: 1 });
+    await standIn('POST', 'faults', {
+      path: '/login',
+      status: 502,
+      body: { error: 'bad gateway' },
+      times: 1,
+    });
     await signIn(page, 'provider');
-    await expect(screen.locator('#error-message-label')).toHaveText('Services are currently offline');
+    await expect(screen.locator('#error-message-label')).toHaveText(
+      'Services are currently offline',
+    );
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('Enter and then the Login button while the first reply is still on its way send one sign-in', async ({ page }) => {
+  test('Enter and then the Login button while the first reply is still on its way send one sign-in', async ({
+    page,
+  }) => {
     const screen = await launchToLogin(page);
     await standIn('POST', 'delays', { path: '/login', ms: 1500, times: 2 });
     const posts: string[] = [];
-    page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/login') && posts.push(r.url()));
+    page.on(
+      'request',
+      (r) => r.method() === 'POST' && r.url().endsWith('/login') && posts.push(r.url()),
+    );
     await screen.locator('#username-input').fill('provider-empty');
     await screen.locator('#password-input').fill('not-the-password');
     await screen.locator('#password-input').press('Enter');
@@ -28,7 +40,9 @@ test.describe('login screen against a changed server', { tag: '@exclusive' }, ()
     // The indicator covers the screen; a tap that still reaches the button must not send again.
     await screen.locator('#login-button').dispatchEvent('click');
     await screen.locator('#password-input').press('Enter');
-    await expect(shownPage(page, 'app-login-page').locator('#error-message-label')).toBeVisible({ timeout: 5000 });
+    await expect(shownPage(page, 'app-login-page').locator('#error-message-label')).toBeVisible({
+      timeout: 5000,
+    });
     await page.waitForTimeout(2000);
     expect(posts).toHaveLength(1);
   });

@@ -1,4 +1,13 @@
-import { catalogue, launch, launched, launchToLogin, loginScreen, shownPage, signIn, SPLASH_AND_ENTRY_MS } from './app-driver';
+import {
+  catalogue,
+  launch,
+  launched,
+  launchToLogin,
+  loginScreen,
+  shownPage,
+  signIn,
+  SPLASH_AND_ENTRY_MS,
+} from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
 const EN = catalogue('en');
@@ -11,12 +20,18 @@ for (const locale of ['en-US', 'fa-IR']) {
   test.describe(`login screen (${locale})`, () => {
     test.use({ locale });
 
-    test('the empty form: Login disabled, both live regions hold their errors, and the screen passes axe', async ({ page }) => {
+    test('the empty form: Login disabled, both live regions hold their errors, and the screen passes axe', async ({
+      page,
+    }) => {
       const screen = await launchToLogin(page);
       await expect(screen.locator('app-login h1')).toHaveText(texts['login']['title']);
       await expect(screen.locator('#login-button')).toBeDisabled();
-      await expect(screen.locator('#username-error-announcement')).toHaveText(texts['login']['username-error']);
-      await expect(screen.locator('#password-error-announcement')).toHaveText(texts['login']['password-error']);
+      await expect(screen.locator('#username-error-announcement')).toHaveText(
+        texts['login']['username-error'],
+      );
+      await expect(screen.locator('#password-error-announcement')).toHaveText(
+        texts['login']['password-error'],
+      );
       await expect(screen.locator('#offline-warning')).toHaveCount(0);
       await expectAccessible(page);
 
@@ -28,7 +43,9 @@ for (const locale of ['en-US', 'fa-IR']) {
       await expectAccessible(page);
     });
 
-    test('a wrong password shows the attempts text for the code the server sent', async ({ page }) => {
+    test('a wrong password shows the attempts text for the code the server sent', async ({
+      page,
+    }) => {
       await launchToLogin(page);
       const reply = page.waitForResponse((r) => r.url().endsWith('/login'));
       await signIn(page, 'provider-empty', 'not-the-password');
@@ -36,11 +53,15 @@ for (const locale of ['en-US', 'fa-IR']) {
       expect(code).toMatch(/^401x00[1-5]$/);
       const screen = shownPage(page, 'app-login-page');
       await expect(screen.locator('#error-message-label')).toHaveText(texts['login'][code]);
-      await expect(screen.locator('#error-message-label')).toContainText(locale === 'fa-IR' ? '۵' : 'of 5 attempts');
+      await expect(screen.locator('#error-message-label')).toContainText(
+        locale === 'fa-IR' ? '۵' : 'of 5 attempts',
+      );
       await expectAccessible(page);
     });
 
-    test('an expired password shows the link, which opens the portal\'s login page and brings back an empty form', async ({ page }) => {
+    test("an expired password shows the link, which opens the portal's login page and brings back an empty form", async ({
+      page,
+    }) => {
       const screen = await launchToLogin(page);
       await signIn(page, 'provider-expired');
       const link = screen.locator('#password-expired-link');
@@ -56,10 +77,15 @@ for (const locale of ['en-US', 'fa-IR']) {
       await expect(screen.locator('#remember-me-checkbox')).not.toBeChecked();
     });
 
-    test('offline with nothing stored, the screen stays with the offline banner', async ({ page, context }) => {
+    test('offline with nothing stored, the screen stays with the offline banner', async ({
+      page,
+      context,
+    }) => {
       const screen = await launchToLogin(page);
       await context.setOffline(true);
-      await expect(screen.locator('#offline-warning')).toContainText(texts['login']['offline-text']);
+      await expect(screen.locator('#offline-warning')).toContainText(
+        texts['login']['offline-text'],
+      );
       await expectAccessible(page);
       await page.waitForTimeout(1000);
       await expect(screen).toBeVisible();
@@ -73,7 +99,9 @@ for (const locale of ['en-US', 'fa-IR']) {
 test.describe('login screen on a Farsi device', () => {
   test.use({ locale: 'fa-IR' });
 
-  test('a recipient\'s account gets the EVV002 alert in the account\'s language, the texts return to the device\'s, and nothing is stored', async ({ page }) => {
+  test("a recipient's account gets the EVV002 alert in the account's language, the texts return to the device's, and nothing is stored", async ({
+    page,
+  }) => {
     const screen = await launchToLogin(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await screen.locator('#remember-me-checkbox').check();
@@ -96,18 +124,25 @@ test.describe('login screen on a Farsi device', () => {
     // The Remember Me choice was kept, but no provider is stored whose name it could fill in.
     await page.reload();
     const again = await loginScreen(page);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.rememberMe'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.rememberMe'))).toBe(
+      'true',
+    );
     await expect(again.locator('#username-input')).toHaveValue('');
   });
 });
 
 test.describe('login screen', () => {
-  test('offline, a provider stored from an earlier sign-in goes straight home, also after a logout; Remember Me fills in that name', async ({ page, context }) => {
+  test('offline, a provider stored from an earlier sign-in goes straight home, also after a logout; Remember Me fills in that name', async ({
+    page,
+    context,
+  }) => {
     const screen = await launchToLogin(page);
     await screen.locator('#remember-me-checkbox').check();
     await signIn(page, 'provider');
     const home = shownPage(page, 'app-home-placeholder');
-    await expect(home.locator('#secondary-title')).toHaveText('Alex Rivera', { timeout: SPLASH_AND_ENTRY_MS });
+    await expect(home.locator('#secondary-title')).toHaveText('Alex Rivera', {
+      timeout: SPLASH_AND_ENTRY_MS,
+    });
     await expect(page).toHaveURL(/\/home$/);
     await home.locator('#logout-button').click();
 
@@ -118,12 +153,18 @@ test.describe('login screen', () => {
 
     await context.setOffline(true);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(shownPage(page, 'app-home-placeholder').locator('#secondary-title')).toHaveText('Alex Rivera');
+    await expect(shownPage(page, 'app-home-placeholder').locator('#secondary-title')).toHaveText(
+      'Alex Rivera',
+    );
   });
 
-  test('on a rooted device the app closes itself when the login screen is about to appear', async ({ page }) => {
+  test('on a rooted device the app closes itself when the login screen is about to appear', async ({
+    page,
+  }) => {
     await launch(page, { profile: { rooted: true }, preferences: { onboardingSeen: true } });
-    await expect.poll(() => page.evaluate(() => window.evvEmulator?.exited), { timeout: SPLASH_AND_ENTRY_MS }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.evvEmulator?.exited), { timeout: SPLASH_AND_ENTRY_MS })
+      .toBe(true);
     await expect(page.locator('body')).toHaveText('App closed');
   });
 });

@@ -2,24 +2,35 @@ import { catalogue, launch, loginScreen, shownPage, SPLASH_AND_ENTRY_MS } from '
 import { expect, expectAccessible, test } from './fixtures';
 
 test.describe('onboarding', () => {
-  test('a first launch goes splash, onboarding, login; "Login" on slide 1 skips the rest, and a reload does not show it again', async ({ page }) => {
+  test('a first launch goes splash, onboarding, login; "Login" on slide 1 skips the rest, and a reload does not show it again', async ({
+    page,
+  }) => {
     const created: string[] = [];
     await page.exposeFunction('noteScreen', (name: string) => created.push(name));
     await page.addInitScript(() => {
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of Array.from(change.addedNodes))
-            if (node instanceof HTMLElement && /^APP-(SPLASH|ONBOARDING-PAGE|LOGIN-PAGE)$/.test(node.tagName))
-              void (window as unknown as { noteScreen(n: string): void }).noteScreen(node.tagName.toLowerCase());
+            if (
+              node instanceof HTMLElement &&
+              /^APP-(SPLASH|ONBOARDING-PAGE|LOGIN-PAGE)$/.test(node.tagName)
+            )
+              void (window as unknown as { noteScreen(n: string): void }).noteScreen(
+                node.tagName.toLowerCase(),
+              );
       }).observe(document, { childList: true, subtree: true });
     });
     await launch(page);
     const onboarding = shownPage(page, 'app-onboarding-page');
-    await expect(onboarding.locator('#tutorial-skip #login-button')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+    await expect(onboarding.locator('#tutorial-skip #login-button')).toBeVisible({
+      timeout: SPLASH_AND_ENTRY_MS,
+    });
     await onboarding.locator('#tutorial-skip #login-button').click();
     await loginScreen(page);
     expect(created).toEqual(['app-splash', 'app-onboarding-page', 'app-login-page']);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.onboardingSeen'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.onboardingSeen'))).toBe(
+      'true',
+    );
 
     created.length = 0;
     await page.reload();
@@ -31,12 +42,17 @@ test.describe('onboarding', () => {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('Next steps through the slides left to right, Start on the last one; swiping back turns it into Next again; Start opens the login screen', async ({ page }) => {
+      test('Next steps through the slides left to right, Start on the last one; swiping back turns it into Next again; Start opens the login screen', async ({
+        page,
+      }) => {
         await launch(page);
         const screen = shownPage(page, 'app-onboarding-page');
         const button = screen.locator('#onboarding-button');
         await expect(button).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
-        await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa-IR' ? 'rtl' : 'ltr');
+        await expect(page.locator('html')).toHaveAttribute(
+          'dir',
+          locale === 'fa-IR' ? 'rtl' : 'ltr',
+        );
         const { next, start } = catalogue(locale.slice(0, 2))['onboarding'];
         await expectAccessible(page);
 

@@ -9,12 +9,19 @@ for (const locale of ['en-US', 'fa-IR']) {
     test.use({ locale });
     const code = locale.slice(0, 2);
 
-    test('on iOS: version and build joined by a full stop, each link records its address, back returns to the login screen', async ({ page }) => {
-      const login = await launchToLogin(page, { profile: { platform: 'ios', appVersion: '2.1.0', appBuild: '45' } });
+    test('on iOS: version and build joined by a full stop, each link records its address, back returns to the login screen', async ({
+      page,
+    }) => {
+      const login = await launchToLogin(page, {
+        profile: { platform: 'ios', appVersion: '2.1.0', appBuild: '45' },
+      });
       await login.locator('#open-policy-link').click();
       const screen = shownPage(page, 'app-privacy-terms');
       await expect(screen.locator('#appVersion')).toHaveText('Version 2.1.0.45');
-      await expect(screen.locator('.platform-icon')).toHaveAttribute('src', '/assets/images/ios-icon.png');
+      await expect(screen.locator('.platform-icon')).toHaveAttribute(
+        'src',
+        '/assets/images/ios-icon.png',
+      );
       await expect(screen.locator('.app-title')).toHaveText('VOXA EVV Mobile App');
       await expectAccessible(page);
 
@@ -37,7 +44,10 @@ for (const locale of ['en-US', 'fa-IR']) {
       const login = await launchToLogin(page, { profile: { platform: 'web' } });
       await login.locator('#open-policy-link').click();
       const screen = shownPage(page, 'app-privacy-terms');
-      await expect(screen.locator('.platform-icon')).toHaveAttribute('src', '/assets/images/android-icon.png');
+      await expect(screen.locator('.platform-icon')).toHaveAttribute(
+        'src',
+        '/assets/images/android-icon.png',
+      );
       await expect(screen.locator('#appVersion')).toHaveCount(0);
       await expectAccessible(page);
     });

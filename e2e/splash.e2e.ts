@@ -5,7 +5,9 @@ test.describe('splash screen', () => {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('shows the month\'s picture, centred 200 px high on white, and stays for 3.3 s', async ({ page }) => {
+      test("shows the month's picture, centred 200 px high on white, and stays for 3.3 s", async ({
+        page,
+      }) => {
         const errors: string[] = [];
         page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
         // When each screen's element is created, on the page's own clock.
@@ -15,7 +17,8 @@ test.describe('splash screen', () => {
           new MutationObserver((changes) => {
             for (const change of changes)
               for (const node of Array.from(change.addedNodes))
-                if (node instanceof HTMLElement && /^APP-/.test(node.tagName)) seen[node.tagName.toLowerCase()] ??= performance.now();
+                if (node instanceof HTMLElement && /^APP-/.test(node.tagName))
+                  seen[node.tagName.toLowerCase()] ??= performance.now();
           }).observe(document, { childList: true, subtree: true });
         });
         await page.goto('/');
@@ -33,7 +36,9 @@ test.describe('splash screen', () => {
         await page.screenshot({ path: `test-results/splash-${locale}.png` });
         // 3.3 s after it started, a first launch moves on: the login route sends it to the onboarding.
         await expect(page.locator('app-onboarding-page')).toBeVisible({ timeout: 8000 });
-        const seen = await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen);
+        const seen = await page.evaluate(
+          () => (window as unknown as { screensSeen: Record<string, number> }).screensSeen,
+        );
         expect(seen['app-onboarding-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
         expect(seen['app-login-page']).toBeUndefined();
         expect(errors).toEqual([]);
@@ -41,7 +46,9 @@ test.describe('splash screen', () => {
     });
   }
 
-  test('a later launch, with the onboarding finished, opens the login screen 3.3 s after the splash screen', async ({ page }) => {
+  test('a later launch, with the onboarding finished, opens the login screen 3.3 s after the splash screen', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.onboardingSeen', 'true');
       const seen: Record<string, number> = {};
@@ -49,13 +56,16 @@ test.describe('splash screen', () => {
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of Array.from(change.addedNodes))
-            if (node instanceof HTMLElement && /^APP-/.test(node.tagName)) seen[node.tagName.toLowerCase()] ??= performance.now();
+            if (node instanceof HTMLElement && /^APP-/.test(node.tagName))
+              seen[node.tagName.toLowerCase()] ??= performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
     await expect(page.locator('app-login-page')).toBeVisible({ timeout: 8000 });
     await expect(page).toHaveURL(/\/login$/);
-    const seen = await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { screensSeen: Record<string, number> }).screensSeen,
+    );
     expect(seen['app-login-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
     expect(seen['app-onboarding-page']).toBeUndefined();
   });

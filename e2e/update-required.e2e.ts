@@ -13,7 +13,9 @@ for (const locale of ['en-US', 'fa-IR']) {
       ['android', [{ kind: 'store', target: PACKAGE_NAME }]],
       ['web', []],
     ] as const) {
-      test(`Open Store on ${platform} records ${expected.length ? expected[0].target : 'nothing'}`, async ({ page }) => {
+      test(`Open Store on ${platform} records ${expected.length ? expected[0].target : 'nothing'}`, async ({
+        page,
+      }) => {
         await launchToLogin(page, { profile: { platform } });
         // The home screen's version check opens this screen; until it lands, open the route directly.
         await openRoute(page, '/update-required');

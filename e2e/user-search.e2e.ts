@@ -2,13 +2,17 @@ import { launchToLogin, shownPage, signIn, SPLASH_AND_ENTRY_MS } from './app-dri
 import { expect, expectAccessible, test } from './fixtures';
 
 const exactLines = (page: import('@playwright/test').Page) =>
-  shownPage(page, 'app-user-search').locator('.error-box li').evaluateAll((items) => items.map((li) => li.textContent));
+  shownPage(page, 'app-user-search')
+    .locator('.error-box li')
+    .evaluateAll((items) => items.map((li) => li.textContent));
 
 for (const locale of ['en-US', 'fa-IR']) {
   test.describe(`provider search (${locale})`, () => {
     test.use({ locale });
 
-    test('a help-desk account reaches the search; eight digits, an unknown and a known number', async ({ page }) => {
+    test('a help-desk account reaches the search; eight digits, an unknown and a known number', async ({
+      page,
+    }) => {
       await launchToLogin(page);
       await signIn(page, 'helpdesk');
       const screen = shownPage(page, 'app-user-search');
@@ -22,7 +26,9 @@ for (const locale of ['en-US', 'fa-IR']) {
 
       await field.fill('12345678');
       await field.blur();
-      expect(await exactLines(page)).toEqual(['Provider Number must be at least 9 characters long. ']);
+      expect(await exactLines(page)).toEqual([
+        'Provider Number must be at least 9 characters long. ',
+      ]);
       // A ninth digit is taken, a tenth is not.
       await field.focus();
       await page.keyboard.press('End');
@@ -33,7 +39,9 @@ for (const locale of ['en-US', 'fa-IR']) {
 
       await field.fill('999999999');
       await field.press('Enter');
-      await expect.poll(() => exactLines(page)).toEqual(['The entered Provider Number is not found ']);
+      await expect
+        .poll(() => exactLines(page))
+        .toEqual(['The entered Provider Number is not found ']);
       await expectAccessible(page);
 
       await field.fill('100000006');
@@ -49,7 +57,9 @@ for (const locale of ['en-US', 'fa-IR']) {
       const screen = shownPage(page, 'app-user-search');
       await screen.locator('#logout-button').click();
       await expect(page).toHaveURL(/\/login$/);
-      await expect(shownPage(page, 'app-login-page').locator('app-login #login-button')).toBeVisible();
+      await expect(
+        shownPage(page, 'app-login-page').locator('app-login #login-button'),
+      ).toBeVisible();
     });
   });
 }

@@ -9,7 +9,8 @@ for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     if (readlinkSync(`/proc/${pid}/cwd`) !== root) continue;
     const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
     const at = args.indexOf('server/main.ts');
-    if (at >= 0 && args[at + 1] === '--port' && args[at + 2] === '0') left.push(`${pid} ${args.join(' ')}`);
+    if (at >= 0 && args[at + 1] === '--port' && args[at + 2] === '0')
+      left.push(`${pid} ${args.join(' ')}`);
   } catch {
     // Gone meanwhile, or another user's process.
   }

@@ -7,7 +7,11 @@ import { randomBytes } from 'node:crypto';
 // A run with --no-build reuses the last build, so it must be given that build's key.
 const key =
   process.env.EVV_E2E_API_KEY ||
-  randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
+  randomBytes(30)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .padEnd(40, 'x')
+    .slice(0, 40);
 const env = {
   ...process.env,
   EVV_E2E_API_KEY: key,

@@ -15,14 +15,22 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 const outDir = resolve(process.env['SCREENSHOTS_DIR'] || join(tmpdir(), 'voxa-evv-screenshots'));
 const standInPort = Number(process.env['SCREENSHOTS_STANDIN_PORT'] || 8790);
 const wwwPort = Number(process.env['SCREENSHOTS_WWW_PORT'] || 4330);
-const apiKey = randomBytes(30).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(40, 'x').slice(0, 40);
+const apiKey = randomBytes(30)
+  .toString('base64')
+  .replace(/[^A-Za-z0-9]/g, '')
+  .padEnd(40, 'x')
+  .slice(0, 40);
 const wwwDir = join(outDir, 'www');
 
 // The page drivers read the stand-in's address from this variable when they are loaded.
 process.env['EVV_E2E_STANDIN_PORT'] = String(standInPort);
 
 function build(): void {
-  const env = { ...process.env, EVV_API_KEY: apiKey, EVV_API_URL: `http://127.0.0.1:${standInPort}` };
+  const env = {
+    ...process.env,
+    EVV_API_KEY: apiKey,
+    EVV_API_URL: `http://127.0.0.1:${standInPort}`,
+  };
   for (const [cmd, args] of [
     ['node', ['scripts/write-deployment.mjs']],
     ['npx', ['ng', 'build', `--output-path=${wwwDir}`]],
@@ -42,7 +50,11 @@ async function main(): Promise<void> {
     serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
   };
   const drivers = await import('../e2e/app-driver');
-  const standInServer = await startStandInServer({ port: standInPort, apiKey, log: () => undefined });
+  const standInServer = await startStandInServer({
+    port: standInPort,
+    apiKey,
+    log: () => undefined,
+  });
   const www = await serveWww({ root: join(wwwDir, 'browser'), port: wwwPort });
   let browser: Browser | undefined;
   try {
@@ -97,7 +109,10 @@ function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Sce
   return {
     'onboarding-slide-1': async (page) => {
       await d.launch(page);
-      await d.shownPage(page, 'app-onboarding-page').locator('#onboarding-button').waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
+      await d
+        .shownPage(page, 'app-onboarding-page')
+        .locator('#onboarding-button')
+        .waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
     },
     'onboarding-slide-4': async (page) => {
       await d.launch(page);
@@ -121,7 +136,10 @@ function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Sce
       await d.launchToLogin(page);
       await d.signIn(page, 'provider-empty', 'not-the-password');
       await d.shownPage(page, 'app-login-page').locator('#error-message-label').waitFor();
-      await d.shownPage(page, 'app-login-page').locator('#error-message-label').scrollIntoViewIfNeeded();
+      await d
+        .shownPage(page, 'app-login-page')
+        .locator('#error-message-label')
+        .scrollIntoViewIfNeeded();
     },
     'login-offline': async (page) => {
       await d.launchToLogin(page);
@@ -139,12 +157,16 @@ function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Sce
       await page.locator('ion-alert').waitFor();
     },
     'privacy-terms-android': async (page) => {
-      const screen = await d.launchToLogin(page, { profile: { platform: 'android', appVersion: '2.1.0', appBuild: '45' } });
+      const screen = await d.launchToLogin(page, {
+        profile: { platform: 'android', appVersion: '2.1.0', appBuild: '45' },
+      });
       await screen.locator('#open-policy-link').click();
       await d.shownPage(page, 'app-privacy-terms').locator('#appVersion').waitFor();
     },
     'privacy-terms-ios': async (page) => {
-      const screen = await d.launchToLogin(page, { profile: { platform: 'ios', appVersion: '2.1.0', appBuild: '45' } });
+      const screen = await d.launchToLogin(page, {
+        profile: { platform: 'ios', appVersion: '2.1.0', appBuild: '45' },
+      });
       await screen.locator('#open-policy-link').click();
       await d.shownPage(page, 'app-privacy-terms').locator('#appVersion').waitFor();
     },

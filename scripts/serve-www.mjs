@@ -61,7 +61,8 @@ export function serveWww({ root = 'www', port = 4300, host = '127.0.0.1' } = {})
     });
     stream.once('open', () => {
       res.writeHead(200, {
-        'Content-Type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
+        'Content-Type':
+          TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
       });
       stream.pipe(res);

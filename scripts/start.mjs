@@ -31,7 +31,10 @@ const children = [
 let announced = false;
 children[1].stdout?.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (!announced && /Local:|compiled successfully|Application bundle generation complete/.test(String(chunk))) {
+  if (
+    !announced &&
+    /Local:|compiled successfully|Application bundle generation complete/.test(String(chunk))
+  ) {
     announced = true;
     console.log(`\n  VOXA EVV app (browser device emulator): http://127.0.0.1:${appPort}/`);
     console.log(`  Stand-in server: http://127.0.0.1:${standInPort}/  (demo accounts above)\n`);

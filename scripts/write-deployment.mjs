@@ -48,7 +48,8 @@ function positiveInt(name, fallback) {
   const raw = given(name);
   if (raw === undefined) return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new SettingError(`${name} must be a whole number of milliseconds, not "${raw}"`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new SettingError(`${name} must be a whole number of milliseconds, not "${raw}"`);
   return n;
 }
 
@@ -60,7 +61,8 @@ function positiveInt(name, fallback) {
 function required(name, production, fallback) {
   const raw = given(name);
   if (raw !== undefined) return raw;
-  if (production) throw new SettingError(`${name} must be given for a production build (EVV_PRODUCTION is true)`);
+  if (production)
+    throw new SettingError(`${name} must be given for a production build (EVV_PRODUCTION is true)`);
   return fallback();
 }
 
@@ -104,7 +106,8 @@ function outputFile(option, checkoutPath) {
 /** @param {string} apiUrl */
 function indexPage(apiUrl) {
   const template = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
-  if (!template.includes(API_ORIGIN_MARK)) throw new Error(`src/index.html has no ${API_ORIGIN_MARK}`);
+  if (!template.includes(API_ORIGIN_MARK))
+    throw new Error(`src/index.html has no ${API_ORIGIN_MARK}`);
   // An origin is a scheme, a host and a port: nothing in it can end or add a directive.
   return template.replaceAll(API_ORIGIN_MARK, new URL(apiUrl).origin);
 }
@@ -112,16 +115,19 @@ function indexPage(apiUrl) {
 function settings() {
   const production = bool('EVV_PRODUCTION', !args.includes('--development'));
   const apiKey = required('EVV_API_KEY', production, devApiKey);
-  if (!/^[A-Za-z0-9]{40}$/.test(apiKey)) throw new SettingError('EVV_API_KEY must be 40 letters and digits');
+  if (!/^[A-Za-z0-9]{40}$/.test(apiKey))
+    throw new SettingError('EVV_API_KEY must be 40 letters and digits');
   const apiUrl = required('EVV_API_URL', production, () => `http://127.0.0.1:${DEV_PORT}`);
 
   const deployment = {
     production,
     evvMicroServiceUrl: baseUrl('EVV_API_URL', apiUrl, production),
-    forgotPasswordUrl: env.EVV_FORGOT_PASSWORD_URL || 'https://portal.example.org/forgot-credentials',
+    forgotPasswordUrl:
+      env.EVV_FORGOT_PASSWORD_URL || 'https://portal.example.org/forgot-credentials',
     kvoLogin: env.EVV_PORTAL_LOGIN_URL || 'https://portal.example.org/login',
     evvApiClientSecret: apiKey,
-    noticeOnCollectionUrl: env.EVV_NOTICE_ON_COLLECTION_URL || 'https://portal.example.org/notice-on-collection',
+    noticeOnCollectionUrl:
+      env.EVV_NOTICE_ON_COLLECTION_URL || 'https://portal.example.org/notice-on-collection',
     locationTimeout: positiveInt('EVV_LOCATION_TIMEOUT_MS', 300000),
     queuePostTimeout: positiveInt('EVV_QUEUE_POST_TIMEOUT_MS', 60000),
     environment: env.EVV_ENVIRONMENT || 'production',
@@ -131,8 +137,10 @@ function settings() {
     appId: env.EVV_APP_ID || 'org.example.voxa.evv',
     appleAppId: env.EVV_APPLE_APP_ID || '0000000000',
   };
-  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(identifiers.appId)) throw new SettingError('EVV_APP_ID must be a reverse-domain identifier');
-  if (!/^\d+$/.test(identifiers.appleAppId)) throw new SettingError('EVV_APPLE_APP_ID must be a number');
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(identifiers.appId))
+    throw new SettingError('EVV_APP_ID must be a reverse-domain identifier');
+  if (!/^\d+$/.test(identifiers.appleAppId))
+    throw new SettingError('EVV_APPLE_APP_ID must be a number');
   return { deployment, identifiers };
 }
 
@@ -155,4 +163,6 @@ writeFileSync(
     `export const DEPLOYMENT = ${JSON.stringify(deployment, null, 2)} as const;\n` +
     `export const IDENTIFIERS = ${JSON.stringify(identifiers, null, 2)} as const;\n`,
 );
-console.log(`deployment settings written (${deployment.production ? 'production' : 'development'}, ${deployment.evvMicroServiceUrl})`);
+console.log(
+  `deployment settings written (${deployment.production ? 'production' : 'development'}, ${deployment.evvMicroServiceUrl})`,
+);

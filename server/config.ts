@@ -9,7 +9,10 @@ const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
  * for this process, so no key is written in the source. `npm start` and the end-to-end run pass
  * the app's key in EVV_API_KEY instead.
  */
-export const DEV_API_KEY = Array.from({ length: 40 }, () => KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]).join('');
+export const DEV_API_KEY = Array.from(
+  { length: 40 },
+  () => KEY_ALPHABET[randomInt(KEY_ALPHABET.length)],
+).join('');
 
 export const DEFAULT_PORT = 8787;
 

@@ -145,8 +145,15 @@ describe('injected failures', () => {
   });
 
   it('answers a redirect with its Location', async () => {
-    await client.control('POST', '/faults', { path: '/checkInOut', status: 302, location: '/__control/state' });
-    const reply = await fetch(`${client.server.url}/checkInOut`, { method: 'POST', redirect: 'manual' });
+    await client.control('POST', '/faults', {
+      path: '/checkInOut',
+      status: 302,
+      location: '/__control/state',
+    });
+    const reply = await fetch(`${client.server.url}/checkInOut`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
     expect(reply.status).toBe(302);
     expect(reply.headers.get('location')).toBe('/__control/state');
     expect((await client.control('GET', '/events')).body.events).toEqual([]);
@@ -232,17 +239,32 @@ describe('events and the request log', () => {
   it('marks an event that repeats an earlier one by its natural key and counts the repeats', async () => {
     const first = sampleEvent({ checkinoutdatetime: 1_766_400_000_000 });
     const other = sampleEvent({ checkinoutdatetime: 1_766_400_060_000 });
-    const bodies = [first, other, { ...first, queueId: 4 }, { ...first, ischeckedin: false, timeworked: 30 }, first];
+    const bodies = [
+      first,
+      other,
+      { ...first, queueId: 4 },
+      { ...first, ischeckedin: false, timeworked: 30 },
+      first,
+    ];
     for (const body of bodies) await client.call('POST', '/checkInOut', { body, token });
 
     const reply = await client.control('GET', '/events');
-    expect(reply.body.events.map((e: { repeatOf?: number }) => e.repeatOf)).toEqual([undefined, undefined, 1, undefined, 1]);
+    expect(reply.body.events.map((e: { repeatOf?: number }) => e.repeatOf)).toEqual([
+      undefined,
+      undefined,
+      1,
+      undefined,
+      1,
+    ]);
     expect(reply.body.repeats).toBe(2);
     expect((await client.control('GET', '/state')).body.repeatCount).toBe(2);
 
     await client.control('DELETE', '/events');
     await client.call('POST', '/checkInOut', { body: first, token });
-    expect((await client.control('GET', '/events')).body).toMatchObject({ repeats: 0, events: [{ seq: 1 }] });
+    expect((await client.control('GET', '/events')).body).toMatchObject({
+      repeats: 0,
+      events: [{ seq: 1 }],
+    });
   });
 
   it('logs the headers that matter and never the key, the password or the token', async () => {

@@ -16,7 +16,10 @@ function resolveApiKey(): { key: string; source: string } {
     const key = readFileSync(CHECKOUT_KEY_FILE, 'utf8').trim();
     if (KEY_PATTERN.test(key)) return { key, source: '.evv-dev-key of this checkout' };
   }
-  return { key: DEV_API_KEY, source: 'a random key made for this run (set EVV_API_KEY to share one with the app)' };
+  return {
+    key: DEV_API_KEY,
+    source: 'a random key made for this run (set EVV_API_KEY to share one with the app)',
+  };
 }
 
 function numberOption(args: string[], name: string): number | undefined {

@@ -97,7 +97,12 @@ function ruleApplies(
 
 /** What makes two received events the same visit event: who, for whom, which kind, and when. */
 function naturalKey(event: CheckInOutEvent): string {
-  return JSON.stringify([event.providerid, event.recipientid, event.ischeckedin, event.checkinoutdatetime]);
+  return JSON.stringify([
+    event.providerid,
+    event.recipientid,
+    event.ischeckedin,
+    event.checkinoutdatetime,
+  ]);
 }
 
 function copyVersions(versions: AllowedVersions): AllowedVersions {
@@ -180,7 +185,8 @@ export class StandInState {
   }
 
   addFault(
-    rule: Omit<FaultRule, 'id' | 'seen' | 'every' | 'location'> & Partial<Pick<FaultRule, 'every' | 'location'>>,
+    rule: Omit<FaultRule, 'id' | 'seen' | 'every' | 'location'> &
+      Partial<Pick<FaultRule, 'every' | 'location'>>,
   ): FaultRule {
     const added = { every: 1, location: null, ...rule, seen: 0, id: this.nextRuleId++ };
     this.faults.push(added);

@@ -39,7 +39,9 @@ describe('picture paths', () => {
     const named = namedPictures();
     // The screens of this app name a good dozen pictures; finding none means the walk is broken.
     expect(named.size).toBeGreaterThan(8);
-    const missing = [...named].filter(([path]) => !existsSync(join(SRC, path))).map(([path, files]) => `${path} (${files.join(', ')})`);
+    const missing = [...named]
+      .filter(([path]) => !existsSync(join(SRC, path)))
+      .map(([path, files]) => `${path} (${files.join(', ')})`);
     expect(missing).toEqual([]);
   });
 

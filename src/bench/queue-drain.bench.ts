@@ -9,7 +9,11 @@ import { performance } from 'node:perf_hooks';
 import { DataTestEnvironment } from '../testing/data-test-environment';
 import { CheckInOutEvent } from '../app/net/server-messages';
 import { runDeliveryUnderFaults } from '../testing/delivery-under-faults';
-import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../testing/live-server-providers';
+import {
+  DEMO_FIX,
+  launchAgainstServer,
+  storeSignedInProvider,
+} from '../testing/live-server-providers';
 import { StandInProcess } from '../testing/stand-in-process';
 import { median } from './median';
 
@@ -44,7 +48,12 @@ describe('queue drain', () => {
     await server.control('POST', '/reset');
     const env = new DataTestEnvironment();
     try {
-      const { database, checkInOut: service, network, alerts } = await launchAgainstServer(env, {
+      const {
+        database,
+        checkInOut: service,
+        network,
+        alerts,
+      } = await launchAgainstServer(env, {
         baseUrl: server.url,
         apiKey: API_KEY,
         connected: false,
@@ -73,16 +82,25 @@ describe('queue drain', () => {
       const drainStart = performance.now();
       await service.processCachedEvents('100000001');
       const replays = REPLAYS_AT_MS.map(
-        (at) => new Promise<void>((done) => setTimeout(() => void service.processCachedEvents('100000001').then(done), at)),
+        (at) =>
+          new Promise<void>((done) =>
+            setTimeout(() => void service.processCachedEvents('100000001').then(done), at),
+          ),
       );
-      await vi.waitFor(async () => expect(await database.getCachedEvents('100000001')).toEqual([]), {
-        timeout: 120_000,
-        interval: 20,
-      });
+      await vi.waitFor(
+        async () => expect(await database.getCachedEvents('100000001')).toEqual([]),
+        {
+          timeout: 120_000,
+          interval: 20,
+        },
+      );
       const drainMs = performance.now() - drainStart;
       await Promise.all(replays);
 
-      const { events, repeats } = await server.control<{ events: unknown[]; repeats: number }>('GET', '/events');
+      const { events, repeats } = await server.control<{ events: unknown[]; repeats: number }>(
+        'GET',
+        '/events',
+      );
       console.log(
         [
           '',
@@ -106,7 +124,11 @@ describe('queue drain', () => {
 
   it('under injected faults and restarts', async () => {
     const start = performance.now();
-    const figures = await runDeliveryUnderFaults(server, API_KEY, { queued: 400, fresh: 60, restarts: 3 });
+    const figures = await runDeliveryUnderFaults(server, API_KEY, {
+      queued: 400,
+      fresh: 60,
+      restarts: 3,
+    });
     const bound = figures.lostReplies + figures.inFlightAtRestarts;
     console.log(
       [

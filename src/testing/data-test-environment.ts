@@ -47,7 +47,9 @@ export class DataTestEnvironment {
    * Starts the app: fresh services; with `init`, the vault handle and database set-up as at
    * start-up. `providers` come last, so they may replace the defaults above.
    */
-  async start(options: { init?: boolean; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<DatabaseService> {
+  async start(
+    options: { init?: boolean; providers?: (Provider | EnvironmentProviders)[] } = {},
+  ): Promise<DatabaseService> {
     await this.sql.closeAll();
     await this.closeDirect();
     TestBed.resetTestingModule();

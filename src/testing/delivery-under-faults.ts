@@ -74,7 +74,12 @@ export async function runDeliveryUnderFaults(
   let serial = 0;
 
   const launch = async (connected: boolean) => {
-    const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey, connected, position: DEMO_FIX });
+    const run = await launchAgainstServer(env, {
+      baseUrl: server.url,
+      apiKey,
+      connected,
+      position: DEMO_FIX,
+    });
     const tally = new RunCounts();
     counts.push(tally);
     watchPosts(TestBed.inject(NetworkService), TestBed.inject(DatabaseService), tally);
@@ -113,12 +118,21 @@ export async function runDeliveryUnderFaults(
       { drop: true, afterHandling: true, every: 17 },
       { status: 503, afterHandling: true, every: 19 },
     ]) {
-      await server.control('POST', '/faults', { path: '/checkInOut', method: 'POST', times: 1_000_000, ...fault });
+      await server.control('POST', '/faults', {
+        path: '/checkInOut',
+        method: 'POST',
+        times: 1_000_000,
+        ...fault,
+      });
     }
     // Answers to the first replay's posts come back over a third of a second, so the next
     // replays read the queue while entries are being removed; later answers come quickly.
     for (let tranche = 0; tranche < 60; tranche++) {
-      await server.control('POST', '/delays', { path: '/checkInOut', ms: 50 + 6 * tranche, times: 4 });
+      await server.control('POST', '/delays', {
+        path: '/checkInOut',
+        ms: 50 + 6 * tranche,
+        times: 4,
+      });
     }
     await server.control('POST', '/delays', { path: '/checkInOut', ms: 15 });
     run.network.setConnected(true);
@@ -159,17 +173,27 @@ export async function runDeliveryUnderFaults(
     }
     await waitUntil(() => run.tally.inFlight === 0);
 
-    const stillQueued = new Set(((await run.database.getCachedEvents(PROVIDER_ID)) ?? []).map(naturalKey));
-    const { events, repeats } = await server.control<{ events: { event: CheckInOutEvent }[]; repeats: number }>('GET', '/events');
+    const stillQueued = new Set(
+      ((await run.database.getCachedEvents(PROVIDER_ID)) ?? []).map(naturalKey),
+    );
+    const { events, repeats } = await server.control<{
+      events: { event: CheckInOutEvent }[];
+      repeats: number;
+    }>('GET', '/events');
     const received = new Set(events.map((e) => naturalKey(e.event)));
-    const { requests } = await server.control<{ requests: { path: string; note?: string }[] }>('GET', '/requests');
+    const { requests } = await server.control<{ requests: { path: string; note?: string }[] }>(
+      'GET',
+      '/requests',
+    );
     return {
       events: recorded.size,
       received: received.size,
       repeats,
       lost: [...recorded].filter((key) => !received.has(key) && !stillQueued.has(key)).length,
       stillQueued: stillQueued.size,
-      lostReplies: requests.filter((r) => r.path === '/checkInOut' && r.note?.includes('after handling')).length,
+      lostReplies: requests.filter(
+        (r) => r.path === '/checkInOut' && r.note?.includes('after handling'),
+      ).length,
       inFlightAtRestarts,
       restarts: scenario.restarts,
       posts: counts.reduce((sum, c) => sum + c.started, 0),
@@ -182,10 +206,16 @@ export async function runDeliveryUnderFaults(
 
 /** Counts the run's posts to the server, their outcomes and the queue removals under way. */
 function watchPosts(network: NetworkService, database: DatabaseService, tally: RunCounts): void {
-  const post = network.post.bind(network) as (...args: Parameters<NetworkService['post']>) => Observable<unknown>;
+  const post = network.post.bind(network) as (
+    ...args: Parameters<NetworkService['post']>
+  ) => Observable<unknown>;
   network.post = ((...args: Parameters<NetworkService['post']>) =>
     post(...args).pipe(
-      tap<unknown>({ subscribe: () => tally.started++, next: () => tally.accepted++, error: () => tally.failed++ }),
+      tap<unknown>({
+        subscribe: () => tally.started++,
+        next: () => tally.accepted++,
+        error: () => tally.failed++,
+      }),
     )) as NetworkService['post'];
   const remove = database.removeFromCheckInOutQueue.bind(database);
   database.removeFromCheckInOutQueue = async (queueId) => {
@@ -199,7 +229,12 @@ function watchPosts(network: NetworkService, database: DatabaseService, tally: R
 }
 
 function naturalKey(event: CheckInOutEvent): string {
-  return JSON.stringify([event.providerid, event.recipientid, event.ischeckedin, event.checkinoutdatetime]);
+  return JSON.stringify([
+    event.providerid,
+    event.recipientid,
+    event.ischeckedin,
+    event.checkinoutdatetime,
+  ]);
 }
 
 function pause(ms: number): Promise<void> {

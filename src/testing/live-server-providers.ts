@@ -39,12 +39,25 @@ export function liveServerProviders(options: {
   const alerts = options.alerts ?? [];
   const logged = options.logged ?? [];
   return [
-    provideHttpClient(withFetch(), withInterceptors([HeaderInterceptor, serveTranslations({ en: englishCatalogue() })])),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([HeaderInterceptor, serveTranslations({ en: englishCatalogue() })]),
+    ),
     provideAppTranslation(),
-    { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: options.baseUrl, evvApiClientSecret: options.apiKey } },
+    {
+      provide: APP_CONFIG,
+      useValue: {
+        ...BUILT_IN_CONFIG,
+        evvMicroServiceUrl: options.baseUrl,
+        evvApiClientSecret: options.apiKey,
+      },
+    },
     { provide: NETWORK_STATUS, useValue: options.network },
     { provide: LoadingController, useValue: options.loading ?? new FakeLoadingController() },
-    { provide: AlertController, useValue: new FakeAlertController({ shown: alerts, presentAtOnce: true }) },
+    {
+      provide: AlertController,
+      useValue: new FakeAlertController({ shown: alerts, presentAtOnce: true }),
+    },
     { provide: LoggingService, useValue: new RecordingLogger(logged) },
   ];
 }
@@ -87,7 +100,12 @@ export async function storeSignedInProvider(
 }
 
 /** Signs in at the server directly and gives the session token. */
-export function signInToken(baseUrl: string, apiKey: string, username: string, password: string): Promise<string> {
+export function signInToken(
+  baseUrl: string,
+  apiKey: string,
+  username: string,
+  password: string,
+): Promise<string> {
   return new StandInCalls(baseUrl, apiKey).tokenFor(username, password);
 }
 
@@ -100,13 +118,16 @@ export async function launchAgainstServer(
   env: DataTestEnvironment,
   options: { baseUrl: string; apiKey: string; connected: boolean; position: GeoPosition },
 ) {
-  const network = new FakeNetworkStatus({ connected: options.connected, connectionType: options.connected ? 'wifi' : 'none' });
+  const network = new FakeNetworkStatus({
+    connected: options.connected,
+    connectionType: options.connected ? 'wifi' : 'none',
+  });
   const alerts: Record<string, unknown>[] = [];
   const database = await env.start({
     providers: [
       ...liveServerProviders({ baseUrl: options.baseUrl, apiKey: options.apiKey, network, alerts }),
       { provide: ErrorService, useClass: ErrorService },
-        provideDatabaseFailureAlerts(),
+      provideDatabaseFailureAlerts(),
       { provide: LocationService, useValue: { getCurrentPosition: async () => options.position } },
     ],
   });

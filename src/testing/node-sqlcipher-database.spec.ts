@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KEPT_COPY_SUFFIX } from '../app/platform/sql-database.port';
@@ -72,7 +81,9 @@ describe('NodeSqlCipherDatabase files', () => {
     const name = await written(200);
     damage(database.pathOf(name));
     const db = await database.open(name, key);
-    const failure = await failureOf(db.query('SELECT COUNT(*) AS n, MAX(length(body)) AS m FROM note'));
+    const failure = await failureOf(
+      db.query('SELECT COUNT(*) AS n, MAX(length(body)) AS m FROM note'),
+    );
     expect(failure.code).toBe(code);
     await db.close();
     await database.delete(name);

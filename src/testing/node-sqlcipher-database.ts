@@ -1,8 +1,18 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlRow, SqlRunResult } from '../app/platform/sql-database.port';
-import { BoundStatement, QueuedSqlConnection, SqlSession } from '../app/platform/sql/queued-sql-connection';
+import {
+  KEPT_COPY_SUFFIX,
+  SqlConnection,
+  SqlDatabasePort,
+  SqlRow,
+  SqlRunResult,
+} from '../app/platform/sql-database.port';
+import {
+  BoundStatement,
+  QueuedSqlConnection,
+  SqlSession,
+} from '../app/platform/sql/queued-sql-connection';
 import { BoundValue, sqlError } from '../app/platform/sql/sql-values';
 
 type Native = InstanceType<typeof Database>;
@@ -45,7 +55,8 @@ export class NodeSqlCipherDatabase implements SqlDatabasePort {
     if (!existsSync(from)) return;
     const kept = this.pathOf(name + KEPT_COPY_SUFFIX);
     removeFiles(kept);
-    for (const suffix of FILE_SUFFIXES) if (existsSync(from + suffix)) renameSync(from + suffix, kept + suffix);
+    for (const suffix of FILE_SUFFIXES)
+      if (existsSync(from + suffix)) renameSync(from + suffix, kept + suffix);
   }
 
   private closeAll(name: string): void {

@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SqlConnection, SqlDatabasePort, SqlError, SqlValue } from '../app/platform/sql-database.port';
+import {
+  SqlConnection,
+  SqlDatabasePort,
+  SqlError,
+  SqlValue,
+} from '../app/platform/sql-database.port';
 
 export interface SqlDatabaseContractOptions {
   /** Frees what `makeDatabase` made, once the suite has run. */
@@ -65,7 +70,8 @@ export function describeSqlDatabaseContract(
     });
 
     afterEach(async () => {
-      for (const connection of connections.splice(0)) await connection.close().catch(() => undefined);
+      for (const connection of connections.splice(0))
+        await connection.close().catch(() => undefined);
       for (const dbName of names) {
         await database.delete(dbName);
         await options.removeKeptCopy(dbName);
@@ -106,13 +112,28 @@ export function describeSqlDatabaseContract(
     });
 
     describe('run with bound parameters', () => {
-      const cases: { what: string; value: SqlValue | undefined; stored: string | number | null; type: string }[] = [
+      const cases: {
+        what: string;
+        value: SqlValue | undefined;
+        stored: string | number | null;
+        type: string;
+      }[] = [
         { what: 'text', value: 'Ñandú 😀', stored: 'Ñandú 😀', type: 'text' },
-        { what: 'text with SQL in it', value: "x'); DROP TABLE v; --", stored: "x'); DROP TABLE v; --", type: 'text' },
+        {
+          what: 'text with SQL in it',
+          value: "x'); DROP TABLE v; --",
+          stored: "x'); DROP TABLE v; --",
+          type: 'text',
+        },
         { what: 'the empty text', value: '', stored: '', type: 'text' },
         { what: 'an integer', value: 42, stored: 42, type: 'integer' },
         { what: 'a negative real', value: -3.25, stored: -3.25, type: 'real' },
-        { what: 'epoch milliseconds', value: 1735689600123, stored: 1735689600123, type: 'integer' },
+        {
+          what: 'epoch milliseconds',
+          value: 1735689600123,
+          stored: 1735689600123,
+          type: 'integer',
+        },
         { what: 'null', value: null, stored: null, type: 'null' },
         { what: 'true, as 1', value: true, stored: 1, type: 'integer' },
         { what: 'false, as 0', value: false, stored: 0, type: 'integer' },
@@ -123,20 +144,36 @@ export function describeSqlDatabaseContract(
         const db = await open(freshName(), freshKey());
         await db.run('CREATE TABLE v (value NUMBER)');
         await db.run('INSERT INTO v (value) VALUES (?)', [value as SqlValue]);
-        expect(await db.query('SELECT value, typeof(value) AS type FROM v')).toEqual([{ value: stored, type }]);
-        expect(await db.query('SELECT COUNT(*) AS n FROM v WHERE value IS ?', [value as SqlValue])).toEqual([{ n: 1 }]);
+        expect(await db.query('SELECT value, typeof(value) AS type FROM v')).toEqual([
+          { value: stored, type },
+        ]);
+        expect(
+          await db.query('SELECT COUNT(*) AS n FROM v WHERE value IS ?', [value as SqlValue]),
+        ).toEqual([{ n: 1 }]);
       });
 
       it('binds several parameters in their order, booleans in BOOLEAN columns as 1 and 0', async () => {
         const db = await open(freshName(), freshKey());
         await db.run('CREATE TABLE e (name TEXT, checked_in BOOLEAN, at NUMBER, worked NUMBER)');
-        await db.run('INSERT INTO e (name, checked_in, at, worked) VALUES (?, ?, ?, ?)', ['a', true, 5, null]);
-        await db.run('INSERT INTO e (name, checked_in, at, worked) VALUES (?, ?, ?, ?)', ['b', false, 6, 90]);
+        await db.run('INSERT INTO e (name, checked_in, at, worked) VALUES (?, ?, ?, ?)', [
+          'a',
+          true,
+          5,
+          null,
+        ]);
+        await db.run('INSERT INTO e (name, checked_in, at, worked) VALUES (?, ?, ?, ?)', [
+          'b',
+          false,
+          6,
+          90,
+        ]);
         expect(await db.query('SELECT * FROM e ORDER BY name')).toEqual([
           { name: 'a', checked_in: 1, at: 5, worked: null },
           { name: 'b', checked_in: 0, at: 6, worked: 90 },
         ]);
-        expect(await db.query('SELECT name FROM e WHERE checked_in = ?', [true])).toEqual([{ name: 'a' }]);
+        expect(await db.query('SELECT name FROM e WHERE checked_in = ?', [true])).toEqual([
+          { name: 'a' },
+        ]);
       });
 
       it('gives the rows changed and the row id of the last insert', async () => {
@@ -170,8 +207,11 @@ export function describeSqlDatabaseContract(
     describe('query', () => {
       it('gives rows in the order returned, read by column name and alias', async () => {
         const { db } = await withItems();
-        for (const label of ['x', 'y', 'z']) await db.run('INSERT INTO item (label) VALUES (?)', [label]);
-        expect(await db.query('SELECT id, label AS name FROM item WHERE id >= ? ORDER BY id DESC', [2])).toEqual([
+        for (const label of ['x', 'y', 'z'])
+          await db.run('INSERT INTO item (label) VALUES (?)', [label]);
+        expect(
+          await db.query('SELECT id, label AS name FROM item WHERE id >= ? ORDER BY id DESC', [2]),
+        ).toEqual([
           { id: 3, name: 'z' },
           { id: 2, name: 'y' },
         ]);
@@ -285,10 +325,16 @@ export function describeSqlDatabaseContract(
         ]),
       );
       issued.push(add('after batch'));
-      issued.push(db.transaction(async (tx) => void (await tx.run('INSERT INTO item (label) VALUES (?)', ['t']))));
+      issued.push(
+        db.transaction(
+          async (tx) => void (await tx.run('INSERT INTO item (label) VALUES (?)', ['t'])),
+        ),
+      );
       issued.push(add('last'));
       await Promise.all(issued);
-      expect(await Promise.all(counts)).toEqual(Array.from({ length: 20 }, (_, i) => [{ n: i + 1 }]));
+      expect(await Promise.all(counts)).toEqual(
+        Array.from({ length: 20 }, (_, i) => [{ n: i + 1 }]),
+      );
       expect(await labels(db)).toEqual([
         ...Array.from({ length: 20 }, (_, i) => `r${i}`),
         'b1',
@@ -339,7 +385,9 @@ export function describeSqlDatabaseContract(
         await expect(db.query('SELECT label FROM item')).rejects.toThrow();
 
         const again = await open(dbName, key);
-        expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+        expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual(
+          [],
+        );
       });
 
       it('lets a database that another key made be created anew with a new key', async () => {
@@ -347,7 +395,9 @@ export function describeSqlDatabaseContract(
         await db.close();
         const newKey = freshKey();
         const unreadable = await open(dbName, newKey);
-        expect((await failureOf(unreadable.query('SELECT 1 FROM item'))).code).toBe(UNREADABLE_CODE);
+        expect((await failureOf(unreadable.query('SELECT 1 FROM item'))).code).toBe(
+          UNREADABLE_CODE,
+        );
 
         await database.delete(dbName);
         const fresh = await open(dbName, newKey);
@@ -355,7 +405,9 @@ export function describeSqlDatabaseContract(
         await fresh.run('INSERT INTO version VALUES (?)', [1]);
         await fresh.close();
         const reread = await open(dbName, newKey);
-        expect(await reread.query('SELECT version_number FROM version')).toEqual([{ version_number: 1 }]);
+        expect(await reread.query('SELECT version_number FROM version')).toEqual([
+          { version_number: 1 },
+        ]);
       });
 
       it('leaves other databases alone', async () => {
@@ -377,11 +429,18 @@ export function describeSqlDatabaseContract(
 
       it('keeps a file that another key made, unopened and still encrypted, and a new open is empty', async () => {
         const { dbName, db } = await withItems();
-        await db.batch(Array.from({ length: 40 }, (_, i) => ({ statement: 'INSERT INTO item (label) VALUES (?)', values: [`kept-${i}`] })));
+        await db.batch(
+          Array.from({ length: 40 }, (_, i) => ({
+            statement: 'INSERT INTO item (label) VALUES (?)',
+            values: [`kept-${i}`],
+          })),
+        );
         await db.close();
         const newKey = freshKey();
         const unreadable = await open(dbName, newKey);
-        expect((await failureOf(unreadable.query('SELECT 1 FROM item'))).code).toBe(UNREADABLE_CODE);
+        expect((await failureOf(unreadable.query('SELECT 1 FROM item'))).code).toBe(
+          UNREADABLE_CODE,
+        );
 
         await database.moveAside(dbName);
         await expect(unreadable.query('SELECT 1')).rejects.toThrow();
@@ -391,7 +450,9 @@ export function describeSqlDatabaseContract(
         expect(plain(kept!)).toBe(false);
 
         const fresh = await open(dbName, newKey);
-        expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+        expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual(
+          [],
+        );
         await fresh.run('CREATE TABLE version (version_number NUMBER)');
         expect(await fresh.query('SELECT * FROM version')).toEqual([]);
       });
@@ -404,7 +465,12 @@ export function describeSqlDatabaseContract(
 
         const again = await open(dbName, freshKey());
         await again.run('CREATE TABLE big (body TEXT)');
-        await again.batch(Array.from({ length: 200 }, () => ({ statement: 'INSERT INTO big VALUES (?)', values: ['x'.repeat(400)] })));
+        await again.batch(
+          Array.from({ length: 200 }, () => ({
+            statement: 'INSERT INTO big VALUES (?)',
+            values: ['x'.repeat(400)],
+          })),
+        );
         await again.close();
         await database.moveAside(dbName);
         const large = (await options.keptCopy(dbName))!;

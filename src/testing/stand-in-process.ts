@@ -56,7 +56,11 @@ export class StandInProcess {
   }
 
   /** Calls the control interface; a reply other than 2xx fails. */
-  async control<T = unknown>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  async control<T = unknown>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
     const reply = await this.calls.control(method, path, body);
     if (reply.status < 200 || reply.status > 299) {
       throw new Error(`control ${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
@@ -77,7 +81,8 @@ async function endGroup(child: ChildProcess): Promise<void> {
   signal(group, 'SIGTERM');
   for (let waited = 0; groupAlive(group); waited += 50) {
     if (waited === 5000) signal(group, 'SIGKILL');
-    if (waited >= 7000) throw new Error(`the stand-in server's processes (group ${group}) outlived their stop`);
+    if (waited >= 7000)
+      throw new Error(`the stand-in server's processes (group ${group}) outlived their stop`);
     await sleep(50);
   }
 }

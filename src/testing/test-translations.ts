@@ -14,6 +14,8 @@ export function serveTranslations(catalogues: Catalogues): HttpInterceptorFn {
     const catalogue = catalogues[match[1]];
     return catalogue
       ? of(new HttpResponse({ status: 200, body: structuredClone(catalogue), url: request.url }))
-      : throwError(() => new HttpErrorResponse({ status: 404, statusText: 'Not Found', url: request.url }));
+      : throwError(
+          () => new HttpErrorResponse({ status: 404, statusText: 'Not Found', url: request.url }),
+        );
   };
 }

@@ -14,7 +14,9 @@ import { LoggingService } from './logging.service';
 import { RecordingLogger } from '../../testing/recording-logger';
 
 /** Records every start-up call in order; `fail` names the calls that throw. */
-function startUp(options: { language?: string; hideScreenOnBackground?: boolean; fail?: string[] } = {}) {
+function startUp(
+  options: { language?: string; hideScreenOnBackground?: boolean; fail?: string[] } = {},
+) {
   const calls: string[] = [];
   const fail = new Set(options.fail ?? []);
   const record = (name: string, value?: unknown) => async () => {
@@ -27,22 +29,51 @@ function startUp(options: { language?: string; hideScreenOnBackground?: boolean;
   const logged: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, hideScreenOnBackground: options.hideScreenOnBackground ?? true } },
+      {
+        provide: APP_CONFIG,
+        useValue: {
+          ...BUILT_IN_CONFIG,
+          hideScreenOnBackground: options.hideScreenOnBackground ?? true,
+        },
+      },
       { provide: Platform, useValue: { ready: record('ready', 'dom') } },
       { provide: IdentityService, useValue: { init: () => void calls.push('identity.init') } },
-      { provide: DatabaseService, useValue: { init: () => new Promise(() => calls.push('database.init')) } },
-      { provide: NetworkService, useValue: { init: () => new Promise(() => calls.push('network.init')) } },
+      {
+        provide: DatabaseService,
+        useValue: { init: () => new Promise(() => calls.push('database.init')) },
+      },
+      {
+        provide: NetworkService,
+        useValue: { init: () => new Promise(() => calls.push('network.init')) },
+      },
       {
         provide: TEXT_ZOOM,
-        useValue: { getPreferred: async () => preferred, set: async (f: number) => void calls.push(`zoom ${f}`) },
+        useValue: {
+          getPreferred: async () => preferred,
+          set: async (f: number) => void calls.push(`zoom ${f}`),
+        },
       },
-      { provide: DEVICE_INFO, useValue: { getLanguageCode: record('language', options.language ?? 'en') } },
-      { provide: LanguageService, useValue: { use: async (code: string) => void calls.push(`use ${code}`) } },
+      {
+        provide: DEVICE_INFO,
+        useValue: { getLanguageCode: record('language', options.language ?? 'en') },
+      },
+      {
+        provide: LanguageService,
+        useValue: { use: async (code: string) => void calls.push(`use ${code}`) },
+      },
       { provide: PRIVACY_SCREEN, useValue: { enable: record('privacy', { success: true }) } },
-      { provide: NavController, useValue: { navigateRoot: async (p: string) => void calls.push(`root ${p}`) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (p: string) => void calls.push(`root ${p}`) },
+      },
       {
         provide: APP_LIFECYCLE,
-        useValue: { onStateChange: async (l: (a: boolean) => void) => ((appState = l), { remove: async () => undefined }) },
+        useValue: {
+          onStateChange: async (l: (a: boolean) => void) => (
+            (appState = l),
+            { remove: async () => undefined }
+          ),
+        },
       },
       { provide: LoggingService, useValue: new RecordingLogger(logged) },
     ],
@@ -110,6 +141,8 @@ describe('AppComponent start-up', () => {
     await Promise.resolve();
     expect(s.calls.filter((c) => c.startsWith('zoom'))).toEqual(['zoom 1.25']);
     s.appState(true);
-    await vi.waitFor(() => expect(s.calls.filter((c) => c.startsWith('zoom'))).toEqual(['zoom 1.25', 'zoom 1.6']));
+    await vi.waitFor(() =>
+      expect(s.calls.filter((c) => c.startsWith('zoom'))).toEqual(['zoom 1.25', 'zoom 1.6']),
+    );
   });
 });

@@ -23,7 +23,8 @@ export const routes: Routes = [
   {
     path: 'onboarding',
     pathMatch: 'full',
-    loadComponent: () => import('../pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
+    loadComponent: () =>
+      import('../pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
   },
   {
     path: 'splash',
@@ -45,6 +46,7 @@ export const routes: Routes = [
   {
     path: 'user-search',
     pathMatch: 'full',
-    loadComponent: () => import('../pages/user-search/user-search.page').then((m) => m.UserSearchPage),
+    loadComponent: () =>
+      import('../pages/user-search/user-search.page').then((m) => m.UserSearchPage),
   },
 ];

@@ -11,7 +11,9 @@ function writeDeployment(vars: Record<string, string>, args: string[] = []) {
   const folder = mkdtempSync(join(tmpdir(), 'evv-deployment-'));
   const out = join(folder, 'deployment.generated.ts');
   const index = join(folder, 'index.html');
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EVV_')));
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EVV_')),
+  );
   try {
     const run = spawnSync(process.execPath, [SCRIPT, ...args, '--out', out, '--index-out', index], {
       env: { ...inherited, ...vars },
@@ -21,8 +23,13 @@ function writeDeployment(vars: Record<string, string>, args: string[] = []) {
     let policy: string | undefined;
     try {
       const text = readFileSync(out, 'utf8');
-      written = JSON.parse(/DEPLOYMENT = (\{[\s\S]*?\}) as const/.exec(text)![1]) as Record<string, unknown>;
-      policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(index, 'utf8'))?.[1];
+      written = JSON.parse(/DEPLOYMENT = (\{[\s\S]*?\}) as const/.exec(text)![1]) as Record<
+        string,
+        unknown
+      >;
+      policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+        readFileSync(index, 'utf8'),
+      )?.[1];
     } catch {
       written = undefined;
     }
@@ -37,13 +44,41 @@ describe('deployment settings of a build', () => {
     ['a production build names no key and no address', {}, 'EVV_API_KEY'],
     ['a production build names no key', { EVV_API_URL: 'https://api.example.org' }, 'EVV_API_KEY'],
     ['a production build names no address', { EVV_API_KEY: KEY }, 'EVV_API_URL'],
-    ['EVV_PRODUCTION true names no key', { EVV_PRODUCTION: 'true', EVV_API_URL: 'https://api.example.org' }, 'EVV_API_KEY'],
-    ['an http address on another machine', { EVV_API_KEY: KEY, EVV_API_URL: 'http://api.example.org/evv' }, 'EVV_API_URL'],
-    ['an http address on the local network', { EVV_API_KEY: KEY, EVV_API_URL: 'http://10.0.0.5:8787' }, 'EVV_API_URL'],
-    ['an http host that only begins like loopback', { EVV_API_KEY: KEY, EVV_API_URL: 'http://127.0.0.1.example.org' }, 'EVV_API_URL'],
-    ['an http host that only begins with localhost', { EVV_API_KEY: KEY, EVV_API_URL: 'http://localhost.example.org:80' }, 'EVV_API_URL'],
-    ['an address that is not http(s)', { EVV_API_KEY: KEY, EVV_API_URL: 'ftp://api.example.org' }, 'EVV_API_URL'],
-    ['a key that is not 40 letters and digits', { EVV_API_KEY: 'short', EVV_API_URL: 'https://api.example.org' }, 'EVV_API_KEY'],
+    [
+      'EVV_PRODUCTION true names no key',
+      { EVV_PRODUCTION: 'true', EVV_API_URL: 'https://api.example.org' },
+      'EVV_API_KEY',
+    ],
+    [
+      'an http address on another machine',
+      { EVV_API_KEY: KEY, EVV_API_URL: 'http://api.example.org/evv' },
+      'EVV_API_URL',
+    ],
+    [
+      'an http address on the local network',
+      { EVV_API_KEY: KEY, EVV_API_URL: 'http://10.0.0.5:8787' },
+      'EVV_API_URL',
+    ],
+    [
+      'an http host that only begins like loopback',
+      { EVV_API_KEY: KEY, EVV_API_URL: 'http://127.0.0.1.example.org' },
+      'EVV_API_URL',
+    ],
+    [
+      'an http host that only begins with localhost',
+      { EVV_API_KEY: KEY, EVV_API_URL: 'http://localhost.example.org:80' },
+      'EVV_API_URL',
+    ],
+    [
+      'an address that is not http(s)',
+      { EVV_API_KEY: KEY, EVV_API_URL: 'ftp://api.example.org' },
+      'EVV_API_URL',
+    ],
+    [
+      'a key that is not 40 letters and digits',
+      { EVV_API_KEY: 'short', EVV_API_URL: 'https://api.example.org' },
+      'EVV_API_KEY',
+    ],
   ])('stops when %s, naming the variable', (_name, vars, variable) => {
     const run = writeDeployment(vars);
     expect(run.status).not.toBe(0);
@@ -54,15 +89,34 @@ describe('deployment settings of a build', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['https anywhere', 'https://api.example.org/evv/', 'https://api.example.org/evv', 'https://api.example.org'],
-    ['http to 127.0.0.1', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
-    ['http to localhost', 'http://localhost:9000/api', 'http://localhost:9000/api', 'http://localhost:9000'],
+    [
+      'https anywhere',
+      'https://api.example.org/evv/',
+      'https://api.example.org/evv',
+      'https://api.example.org',
+    ],
+    [
+      'http to 127.0.0.1',
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:8787',
+    ],
+    [
+      'http to localhost',
+      'http://localhost:9000/api',
+      'http://localhost:9000/api',
+      'http://localhost:9000',
+    ],
     ['http to [::1]', 'http://[::1]:8787', 'http://[::1]:8787', 'http://[::1]:8787'],
   ])('a production build takes the key and address given: %s', (_name, url, base, origin) => {
     const run = writeDeployment({ EVV_API_KEY: KEY, EVV_API_URL: url });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.written).toMatchObject({ production: true, evvMicroServiceUrl: base, evvApiClientSecret: KEY });
+    expect(run.written).toMatchObject({
+      production: true,
+      evvMicroServiceUrl: base,
+      evvApiClientSecret: KEY,
+    });
     // The page may connect to itself and to that server only.
     expect(run.policy?.split(';').map((d) => d.trim())).toContain(`connect-src 'self' ${origin}`);
   });
@@ -70,19 +124,25 @@ describe('deployment settings of a build', () => {
   it.each<[string, Record<string, string>, string[]]>([
     ['EVV_PRODUCTION false', { EVV_PRODUCTION: 'false' }, []],
     ['the development flag', {}, ['--development']],
-  ])('a development build (%s) falls back to the checkout key and the stand-in on this machine', (_name, vars, args) => {
-    const run = writeDeployment({ ...vars, EVV_STANDIN_PORT: '8799' }, args);
-    expect(run.status).toBe(0);
-    expect(run.written).toMatchObject({
-      production: false,
-      evvMicroServiceUrl: 'http://127.0.0.1:8799',
-      evvApiClientSecret: expect.stringMatching(/^[A-Za-z0-9]{40}$/),
-    });
-  });
+  ])(
+    'a development build (%s) falls back to the checkout key and the stand-in on this machine',
+    (_name, vars, args) => {
+      const run = writeDeployment({ ...vars, EVV_STANDIN_PORT: '8799' }, args);
+      expect(run.status).toBe(0);
+      expect(run.written).toMatchObject({
+        production: false,
+        evvMicroServiceUrl: 'http://127.0.0.1:8799',
+        evvApiClientSecret: expect.stringMatching(/^[A-Za-z0-9]{40}$/),
+      });
+    },
+  );
 
   it('a development build may call another machine over http', () => {
     const run = writeDeployment({ EVV_API_URL: 'http://192.168.1.20:8787' }, ['--development']);
     expect(run.status).toBe(0);
-    expect(run.written).toMatchObject({ production: false, evvMicroServiceUrl: 'http://192.168.1.20:8787' });
+    expect(run.written).toMatchObject({
+      production: false,
+      evvMicroServiceUrl: 'http://192.168.1.20:8787',
+    });
   });
 });

@@ -23,16 +23,19 @@ describe('entry guards', () => {
   it.each([
     ['OnboardingGuard', OnboardingGuard, 'onboardingSeen', '/onboarding'],
     ['WalkthroughGuard', WalkthroughGuard, 'walkthroughSeen', '/walkthrough'],
-  ] as const)('%s refuses until its screen was seen, reading the preference on every entry', async (_n, guard, key, other) => {
-    const canActivate = () =>
-      TestBed.runInInjectionContext(() =>
-        (guard as CanActivateFn)({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
-      );
-    expect(await canActivate()).toBe(false);
-    expect(navigation.replace).toHaveBeenCalledExactlyOnceWith(other);
+  ] as const)(
+    '%s refuses until its screen was seen, reading the preference on every entry',
+    async (_n, guard, key, other) => {
+      const canActivate = () =>
+        TestBed.runInInjectionContext(() =>
+          (guard as CanActivateFn)({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+        );
+      expect(await canActivate()).toBe(false);
+      expect(navigation.replace).toHaveBeenCalledExactlyOnceWith(other);
 
-    await preferences.set(key, 'true');
-    expect(await canActivate()).toBe(true);
-    expect(navigation.replace).toHaveBeenCalledTimes(1);
-  });
+      await preferences.set(key, 'true');
+      expect(await canActivate()).toBe(true);
+      expect(navigation.replace).toHaveBeenCalledTimes(1);
+    },
+  );
 });

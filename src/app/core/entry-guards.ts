@@ -19,7 +19,13 @@ function seenGuard(preference: BooleanPreferenceKey, otherPath: AppPath): CanAct
 }
 
 /** A first-time user sees the onboarding before the login screen. */
-export const OnboardingGuard: CanActivateFn = seenGuard(PREFERENCE_KEYS.onboardingSeen, '/onboarding');
+export const OnboardingGuard: CanActivateFn = seenGuard(
+  PREFERENCE_KEYS.onboardingSeen,
+  '/onboarding',
+);
 
 /** A first-time user sees the walkthrough before the home screen. */
-export const WalkthroughGuard: CanActivateFn = seenGuard(PREFERENCE_KEYS.walkthroughSeen, '/walkthrough');
+export const WalkthroughGuard: CanActivateFn = seenGuard(
+  PREFERENCE_KEYS.walkthroughSeen,
+  '/walkthrough',
+);

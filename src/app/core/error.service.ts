@@ -1,7 +1,10 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { DATABASE_FAILURE_REPORTER, DatabaseFailureReporter } from '../data/database-failure-reporter';
+import {
+  DATABASE_FAILURE_REPORTER,
+  DatabaseFailureReporter,
+} from '../data/database-failure-reporter';
 import { APP_CONFIG } from './app-config';
 import { DirectionService } from './direction.service';
 import { exceptionLog } from './exception-log';
@@ -73,10 +76,7 @@ export class ErrorService implements DatabaseFailureReporter {
   }
 
   /** No position could be had for a check-in or check-out; the code (EVV003) is in the message. */
-  async locationError(
-    error: unknown,
-    headerSuffix: LocationFailureHeaderKey,
-  ): Promise<void> {
+  async locationError(error: unknown, headerSuffix: LocationFailureHeaderKey): Promise<void> {
     this.sendExceptionLog(error, 'locationService');
     await this.present({
       header: this.text('alert.' + headerSuffix),
@@ -93,27 +93,31 @@ export class ErrorService implements DatabaseFailureReporter {
    * changing the alert's texts.
    */
   loginError(languageCode: string): Promise<void> {
-    return this.language
-      .use(languageCode)
-      .then(() =>
-        this.present({
-          header: this.getUserErrorHeader('login'),
-          message: this.text(RECIPIENT_LOGIN_KEY),
-          // The page may switch to another language while the alert is open; the alert keeps
-          // the language and direction its texts were read in.
-          htmlAttributes: {
-            lang: this.language.currentLanguage() ?? languageCode,
-            dir: this.direction.getDirection(),
-          },
-        }),
-      )
-      // An alert that cannot be shown has nowhere else to be reported.
-      .catch(() => undefined);
+    return (
+      this.language
+        .use(languageCode)
+        .then(() =>
+          this.present({
+            header: this.getUserErrorHeader('login'),
+            message: this.text(RECIPIENT_LOGIN_KEY),
+            // The page may switch to another language while the alert is open; the alert keeps
+            // the language and direction its texts were read in.
+            htmlAttributes: {
+              lang: this.language.currentLanguage() ?? languageCode,
+              dir: this.direction.getDirection(),
+            },
+          }),
+        )
+        // An alert that cannot be shown has nowhere else to be reported.
+        .catch(() => undefined)
+    );
   }
 
   /** The data layer mended a failure on its own: one exception record, no alert. */
   databaseRecovered(payload: unknown): void {
-    this.logging.sendExceptionLog(exceptionLog(this.config.environment, payload, 'database.service'));
+    this.logging.sendExceptionLog(
+      exceptionLog(this.config.environment, payload, 'database.service'),
+    );
   }
 
   /** Writes one exception log record with page "n/a". */

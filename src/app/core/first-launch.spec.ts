@@ -24,7 +24,11 @@ describe('from the splash screen', () => {
   beforeEach(async () => {
     preferences = new FakePreferences();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideRouter(withFollowingScreens), { provide: PREFERENCES, useValue: preferences }],
+      providers: [
+        provideIonicAngular(),
+        provideRouter(withFollowingScreens),
+        { provide: PREFERENCES, useValue: preferences },
+      ],
     });
     router = TestBed.inject(Router);
   });
@@ -41,7 +45,7 @@ describe('from the splash screen', () => {
     }
   }
 
-  it('a first launch is sent on to the onboarding by the login route\'s guard', async () => {
+  it("a first launch is sent on to the onboarding by the login route's guard", async () => {
     await launch();
     await vi.waitFor(() => expect(router.url).toBe('/onboarding'));
   });

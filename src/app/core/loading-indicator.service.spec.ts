@@ -14,7 +14,9 @@ describe('LoadingIndicatorService', () => {
     loading = new FakeLoadingController();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([serveTranslations({ en: { loader: { login: 'Logging in...' } } })])),
+        provideHttpClient(
+          withInterceptors([serveTranslations({ en: { loader: { login: 'Logging in...' } } })]),
+        ),
         provideAppTranslation(),
         { provide: LoadingController, useValue: loading },
       ],
@@ -24,7 +26,9 @@ describe('LoadingIndicatorService', () => {
 
   it('shows the text under the key, presented before it is handed back', async () => {
     const indicator = await indicators.show('loader.login');
-    expect(loading.indicators).toEqual([{ message: 'Logging in...', presented: true, dismissed: false }]);
+    expect(loading.indicators).toEqual([
+      { message: 'Logging in...', presented: true, dismissed: false },
+    ]);
     await indicator.dismiss();
     expect(loading.indicators[0].dismissed).toBe(true);
   });
@@ -42,6 +46,8 @@ describe('LoadingIndicatorService', () => {
     const run = indicators.during('loader.login', work);
     if (name === 'fails') await expect(run).rejects.toThrow('work failed');
     else await expect(run).resolves.toBe('done');
-    expect(loading.indicators).toEqual([{ message: 'Logging in...', presented: true, dismissed: true }]);
+    expect(loading.indicators).toEqual([
+      { message: 'Logging in...', presented: true, dismissed: true },
+    ]);
   });
 });

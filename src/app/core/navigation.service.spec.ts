@@ -26,7 +26,9 @@ describe('NavigationService', () => {
   });
 
   it('a path outside the route table leaves the page in place and reports it', async () => {
-    nav.navigateForward.mockRejectedValueOnce(new Error("NG04002: Cannot match any routes. URL Segment: 'nowhere'"));
+    nav.navigateForward.mockRejectedValueOnce(
+      new Error("NG04002: Cannot match any routes. URL Segment: 'nowhere'"),
+    );
     expect(await TestBed.inject(NavigationService).forward('/nowhere')).toBe(false);
   });
 });

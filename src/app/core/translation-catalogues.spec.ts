@@ -219,7 +219,9 @@ const ATTEMPT_KEYS = SIGN_IN_ERROR_KEYS.slice(0, 5);
  * that shares its words with Check-Out (or sign-in with Check-In) invites a tap on the wrong
  * button at the end of a visit.
  */
-const ACCOUNT_AND_VISIT_LABELS: ReadonlyArray<readonly [string, readonly string[], readonly string[]]> = [
+const ACCOUNT_AND_VISIT_LABELS: ReadonlyArray<
+  readonly [string, readonly string[], readonly string[]]
+> = [
   [
     'Login / Check-In',
     ['login.login-button', 'onboarding.login-label'],

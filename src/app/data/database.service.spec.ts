@@ -1,9 +1,4 @@
-import {
-  CheckInOutEvent,
-  Provider,
-  Recipient,
-  RecipientList,
-} from '../net/server-messages';
+import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../net/server-messages';
 import { DatabaseService } from './database.service';
 import {
   INSERT_GEOPOSITION,
@@ -295,7 +290,9 @@ describe('DatabaseService operations', () => {
       ]);
       expect(await env.rows('geoposition')).toEqual([]);
       // Read back as it was queued: a community event carries a null position on the wire too.
-      expect(await db.getCachedEvents('123456789')).toStrictEqual([{ ...COMMUNITY_CHECK_OUT, queueId: 1 }]);
+      expect(await db.getCachedEvents('123456789')).toStrictEqual([
+        { ...COMMUNITY_CHECK_OUT, queueId: 1 },
+      ]);
     });
 
     it('gives the queue row id of a home event, not its position id, when the counters differ', async () => {

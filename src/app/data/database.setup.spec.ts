@@ -227,7 +227,9 @@ describe('DatabaseService set-up', () => {
       expect(env.logged).toEqual([
         expect.objectContaining({
           service: 'database.service',
-          errorPayload: expect.objectContaining({ message: expect.stringMatching(/moved aside as tavro_evv\.unreadable/) }),
+          errorPayload: expect.objectContaining({
+            message: expect.stringMatching(/moved aside as tavro_evv\.unreadable/),
+          }),
         }),
       ]);
       expect(JSON.stringify(env.logged)).not.toContain(env.vaultKey);
@@ -236,7 +238,9 @@ describe('DatabaseService set-up', () => {
       expect(readFileSync(env.engine.pathOf(`tavro_evv${KEPT_COPY_SUFFIX}`))).toEqual(damaged);
       if (keptReadable) {
         const kept = await env.engine.open(`tavro_evv${KEPT_COPY_SUFFIX}`, oldKey);
-        expect(await kept.query('SELECT recipient_id FROM check_in_out_cache')).toEqual([{ recipient_id: COMMUNITY_CHECK_IN.recipientid }]);
+        expect(await kept.query('SELECT recipient_id FROM check_in_out_cache')).toEqual([
+          { recipient_id: COMMUNITY_CHECK_IN.recipientid },
+        ]);
         await kept.close();
       }
 
@@ -301,14 +305,18 @@ describe('DatabaseService set-up', () => {
 
       expect(env.sql.log.filter((entry) => entry === 'open tavro_evv').length).toBeGreaterThan(2);
       expect(env.sql.log).not.toContain('move aside tavro_evv');
-      expect(env.alerts).toEqual([expect.objectContaining({ code: expect.stringMatching(/^SQLITE_BUSY/) })]);
+      expect(env.alerts).toEqual([
+        expect.objectContaining({ code: expect.stringMatching(/^SQLITE_BUSY/) }),
+      ]);
       expect(db.databaseSetup).toBe(false);
 
       await holder.run('ROLLBACK');
       await holder.close();
       const next = await env.start();
       expect(next.databaseSetup).toBe(true);
-      expect(await next.getCachedEvents(PROVIDER.providerId)).toEqual([expect.objectContaining({ recipientid: COMMUNITY_CHECK_IN.recipientid })]);
+      expect(await next.getCachedEvents(PROVIDER.providerId)).toEqual([
+        expect.objectContaining({ recipientid: COMMUNITY_CHECK_IN.recipientid }),
+      ]);
       expect(env.alerts).toEqual([]);
     }, 15_000);
 
@@ -326,27 +334,32 @@ describe('DatabaseService set-up', () => {
       expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
     }, 15_000);
 
-    it.each(['SQLITE_IOERR_READ', 'SQLITE_LOCKED'])('tries again after %s on reading the version', async (code) => {
-      const first = await env.start();
-      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
-      const db = await env.start({ init: false });
-      let failures = 2;
-      env.sql.failCode = code;
-      env.sql.failWhen = (statement) => statement === SELECT_VERSION_NUMBER && failures-- > 0;
-      await db.init();
+    it.each(['SQLITE_IOERR_READ', 'SQLITE_LOCKED'])(
+      'tries again after %s on reading the version',
+      async (code) => {
+        const first = await env.start();
+        await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+        const db = await env.start({ init: false });
+        let failures = 2;
+        env.sql.failCode = code;
+        env.sql.failWhen = (statement) => statement === SELECT_VERSION_NUMBER && failures-- > 0;
+        await db.init();
 
-      expect(db.databaseSetup).toBe(true);
-      expect(env.alerts).toEqual([]);
-      expect(env.sql.log).not.toContain('move aside tavro_evv');
-      expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
-    });
+        expect(db.databaseSetup).toBe(true);
+        expect(env.alerts).toEqual([]);
+        expect(env.sql.log).not.toContain('move aside tavro_evv');
+        expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
+      },
+    );
 
     it('ends with one alert and no retry on a failure that says nothing of the file, and keeps it', async () => {
       const first = await env.start();
       await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
       await env.sql.closeAll();
       const db = await env.start({ init: false });
-      env.sql.openFailures = [Object.assign(new Error('cannot open the file'), { code: 'SQLITE_CANTOPEN' })];
+      env.sql.openFailures = [
+        Object.assign(new Error('cannot open the file'), { code: 'SQLITE_CANTOPEN' }),
+      ];
       await db.init();
 
       expect(env.sql.log).toEqual(['open tavro_evv']);

@@ -7,7 +7,12 @@ import type {
   Recipient,
   TimesheetDetail,
 } from '../net/server-messages';
-import { KEPT_COPY_SUFFIX, SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
+import {
+  KEPT_COPY_SUFFIX,
+  SQL_DATABASE,
+  SqlConnection,
+  SqlTransaction,
+} from '../platform/sql-database.port';
 import { isPassingFailure, isUnreadable } from '../platform/sql/sql-values';
 import {
   numberColumn,

@@ -51,15 +51,31 @@ function setUp() {
   const http = TestBed.inject(HttpTestingController);
   const states: Authentication[] = [];
   auth.authentication.subscribe((s) => states.push(structuredClone(s)));
-  return { auth, http, loading, logged, database, states, translate: TestBed.inject(TranslateService) };
+  return {
+    auth,
+    http,
+    loading,
+    logged,
+    database,
+    states,
+    translate: TestBed.inject(TranslateService),
+  };
 }
 
-async function signIn(s: ReturnType<typeof setUp>, answer: { body: unknown; status?: number; statusText?: string }) {
+async function signIn(
+  s: ReturnType<typeof setUp>,
+  answer: { body: unknown; status?: number; statusText?: string },
+) {
   const before = s.states.length;
   await s.auth.login({ username: 'Pat.Smith ', password: 'S3cret!pw', rememberMe: true });
   const request = s.http.expectOne(`${BASE}/login`);
-  if (answer.status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-  else request.flush(answer.body as object | null, { status: answer.status ?? 200, statusText: answer.statusText ?? 'OK' });
+  if (answer.status === 0)
+    request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+  else
+    request.flush(answer.body as object | null, {
+      status: answer.status ?? 200,
+      statusText: answer.statusText ?? 'OK',
+    });
   await vi.waitFor(() => expect(s.states.length).toBe(before + 1));
   return { request, state: s.states.at(-1)! };
 }
@@ -70,30 +86,80 @@ describe('AuthService', () => {
   it('starts fresh, and hands the current state to every new subscriber', async () => {
     const { auth, states } = setUp();
     expect(states).toEqual([{ isAuthenticated: false, isExpired: false }]);
-    expect(await firstValueFrom(auth.authentication)).toEqual({ isAuthenticated: false, isExpired: false });
+    expect(await firstValueFrom(auth.authentication)).toEqual({
+      isAuthenticated: false,
+      isExpired: false,
+    });
     expect(auth.isHelpDesk).toBe(false);
   });
 
   it('sends only the user name and password, exactly as typed, behind the sign-in indicator', async () => {
     const s = setUp();
-    const { request } = await signIn(s, { body: { providerid: '123456789', providername: 'Pat', token: TOKEN, usertype: 'provider' } });
+    const { request } = await signIn(s, {
+      body: { providerid: '123456789', providername: 'Pat', token: TOKEN, usertype: 'provider' },
+    });
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ username: 'Pat.Smith ', password: 'S3cret!pw' });
-    await vi.waitFor(() => expect(s.loading.indicators).toEqual([{ message: 'Authenticating...', presented: true, dismissed: true }]));
+    await vi.waitFor(() =>
+      expect(s.loading.indicators).toEqual([
+        { message: 'Authenticating...', presented: true, dismissed: true },
+      ]),
+    );
   });
 
   it.each<[string, Record<string, unknown>, Partial<Authentication>, string]>([
-    ['expiry 0 is an expired password', { numberofdaystopwdexpiry: 0 }, { isAuthenticated: false, isExpired: true }, 'en'],
-    ['expiry -5 is an expired password', { numberofdaystopwdexpiry: -5, userpreferredlanguage: 'fa' }, { isAuthenticated: false, isExpired: true }, 'fa'],
-    ['expiry 0 without a token is an expired password', { numberofdaystopwdexpiry: 0, token: undefined }, { isAuthenticated: false, isExpired: true }, 'en'],
-    ['expiry -1 with an empty token is an expired password', { numberofdaystopwdexpiry: -1, token: '', userpreferredlanguage: 'fa' }, { isAuthenticated: false, isExpired: true }, 'fa'],
-    ['expiry 30 signs in', { numberofdaystopwdexpiry: 30 }, { isAuthenticated: true, isExpired: false }, 'en'],
+    [
+      'expiry 0 is an expired password',
+      { numberofdaystopwdexpiry: 0 },
+      { isAuthenticated: false, isExpired: true },
+      'en',
+    ],
+    [
+      'expiry -5 is an expired password',
+      { numberofdaystopwdexpiry: -5, userpreferredlanguage: 'fa' },
+      { isAuthenticated: false, isExpired: true },
+      'fa',
+    ],
+    [
+      'expiry 0 without a token is an expired password',
+      { numberofdaystopwdexpiry: 0, token: undefined },
+      { isAuthenticated: false, isExpired: true },
+      'en',
+    ],
+    [
+      'expiry -1 with an empty token is an expired password',
+      { numberofdaystopwdexpiry: -1, token: '', userpreferredlanguage: 'fa' },
+      { isAuthenticated: false, isExpired: true },
+      'fa',
+    ],
+    [
+      'expiry 30 signs in',
+      { numberofdaystopwdexpiry: 30 },
+      { isAuthenticated: true, isExpired: false },
+      'en',
+    ],
     ['no expiry signs in', {}, { isAuthenticated: true, isExpired: false }, 'en'],
-    ['Farsi signs in right to left', { userpreferredlanguage: 'fa' }, { isAuthenticated: true }, 'fa'],
-    ['an empty language means English', { userpreferredlanguage: '' }, { isAuthenticated: true }, 'en'],
+    [
+      'Farsi signs in right to left',
+      { userpreferredlanguage: 'fa' },
+      { isAuthenticated: true },
+      'fa',
+    ],
+    [
+      'an empty language means English',
+      { userpreferredlanguage: '' },
+      { isAuthenticated: true },
+      'en',
+    ],
   ])('%s', async (_name, extra, expected, language) => {
     const s = setUp();
-    const reply = { providerid: '123456789', providername: 'Pat Smith', token: TOKEN, usertype: 'provider', ...extra };
+    const reply = {
+      providerid: '123456789',
+      providername: 'Pat Smith',
+      token: TOKEN,
+      usertype: 'provider',
+      ...extra,
+    };
     const { state } = await signIn(s, { body: reply });
     expect(state).toMatchObject(expected);
     if (state.isAuthenticated) {
@@ -112,27 +178,51 @@ describe('AuthService', () => {
     expect(document.documentElement.getAttribute('dir')).toBe(language === 'fa' ? 'rtl' : 'ltr');
   });
 
-  it('signs a help-desk account in like any other; telling it apart is the screen\'s work', async () => {
+  it("signs a help-desk account in like any other; telling it apart is the screen's work", async () => {
     const s = setUp();
-    const { state } = await signIn(s, { body: { providerid: '', providername: 'Desk', token: TOKEN, usertype: 'supportuser' } });
-    expect(state).toMatchObject({ isAuthenticated: true, provider: { providerId: '', usertype: 'supportuser' } });
+    const { state } = await signIn(s, {
+      body: { providerid: '', providername: 'Desk', token: TOKEN, usertype: 'supportuser' },
+    });
+    expect(state).toMatchObject({
+      isAuthenticated: true,
+      provider: { providerId: '', usertype: 'supportuser' },
+    });
   });
 
   it.each<[string, { body: unknown; status?: number; statusText?: string }, string]>([
-    ['a code shows its text', { body: { message: '401x003' }, status: 401, statusText: 'Unauthorized' }, attempts(3)],
-    ['an inactivated account', { body: { message: '401x020' }, status: 401 }, 'This User account has been inactivated.'],
-    ['a code the catalogue lacks shows the key', { body: { message: '401x999' }, status: 401 }, 'login.401x999'],
+    [
+      'a code shows its text',
+      { body: { message: '401x003' }, status: 401, statusText: 'Unauthorized' },
+      attempts(3),
+    ],
+    [
+      'an inactivated account',
+      { body: { message: '401x020' }, status: 401 },
+      'This User account has been inactivated.',
+    ],
+    [
+      'a code the catalogue lacks shows the key',
+      { body: { message: '401x999' }, status: 401 },
+      'login.401x999',
+    ],
     ['no body', { body: null, status: 500, statusText: 'Server Error' }, SERVICES_OFFLINE],
     ['an empty message', { body: { message: '' }, status: 401 }, SERVICES_OFFLINE],
     ['no connection', { body: null, status: 0 }, SERVICES_OFFLINE],
     ['a success reply that is not a record', { body: '<html>proxy</html>' }, SERVICES_OFFLINE],
-    ['a success reply without a token', { body: { providerid: '1', providername: 'x', usertype: 'provider' } }, SERVICES_OFFLINE],
+    [
+      'a success reply without a token',
+      { body: { providerid: '1', providername: 'x', usertype: 'provider' } },
+      SERVICES_OFFLINE,
+    ],
   ])('a failed sign-in: %s', async (_name, answer, message) => {
     const s = setUp();
     const { state } = await signIn(s, answer);
     expect(state).toEqual({ isAuthenticated: false, isExpired: false, message });
     expect(s.logged).toHaveLength(1);
-    expect(s.logged[0]).toMatchObject({ service: 'auth.service', environment: BUILT_IN_CONFIG.environment });
+    expect(s.logged[0]).toMatchObject({
+      service: 'auth.service',
+      environment: BUILT_IN_CONFIG.environment,
+    });
     expect((s.logged[0] as { page?: string }).page).toBeUndefined();
     const record = JSON.stringify(s.logged[0]);
     expect(record).not.toContain('S3cret!pw');
@@ -152,11 +242,13 @@ describe('AuthService', () => {
     expect(s.loading.indicators).toHaveLength(1);
 
     await s.auth.login(credentials);
-    s.http.expectOne(`${BASE}/login`).flush({ message: '401x003' }, { status: 401, statusText: 'Unauthorized' });
+    s.http
+      .expectOne(`${BASE}/login`)
+      .flush({ message: '401x003' }, { status: 401, statusText: 'Unauthorized' });
     await vi.waitFor(() => expect(s.states).toHaveLength(3));
   });
 
-  it('shows the code\'s text in the current language once it has loaded', async () => {
+  it("shows the code's text in the current language once it has loaded", async () => {
     const s = setUp();
     void s.translate.use('es');
     const { state } = await signIn(s, { body: { message: '401x003' }, status: 401 });
@@ -166,7 +258,9 @@ describe('AuthService', () => {
   describe('the token', () => {
     async function signedIn() {
       const s = setUp();
-      await signIn(s, { body: { providerid: '123456789', providername: 'Pat', token: TOKEN, usertype: 'provider' } });
+      await signIn(s, {
+        body: { providerid: '123456789', providername: 'Pat', token: TOKEN, usertype: 'provider' },
+      });
       return s;
     }
 
@@ -205,19 +299,34 @@ describe('AuthService', () => {
       expect(s.states.at(-1)).toEqual({ isAuthenticated: false, isExpired: false });
       expect(s.auth.getToken()).toBeUndefined();
       expect(s.auth.isHelpDesk).toBe(true);
-      expect(s.loading.indicators.at(-1)).toEqual({ message: 'Logging out...', presented: true, dismissed: true });
+      expect(s.loading.indicators.at(-1)).toEqual({
+        message: 'Logging out...',
+        presented: true,
+        dismissed: true,
+      });
       s.http.verify();
     });
   });
 
   describe('offline restore', () => {
-    const stored: Provider = { userName: 'pat', providerId: '123456789', name: 'Pat', token: '', usertype: '', preferredLanguage: 'fa' };
+    const stored: Provider = {
+      userName: 'pat',
+      providerId: '123456789',
+      name: 'Pat',
+      token: '',
+      usertype: '',
+      preferredLanguage: 'fa',
+    };
 
     it('lets a provider who signed in here before in, with the stored token, even after a logout', async () => {
       const s = setUp();
       s.database.stored = stored;
       await s.auth.setProviderFromDatabase();
-      expect(s.states.at(-1)).toEqual({ isAuthenticated: true, isExpired: false, provider: stored });
+      expect(s.states.at(-1)).toEqual({
+        isAuthenticated: true,
+        isExpired: false,
+        provider: stored,
+      });
       await vi.waitFor(() => expect(s.translate.getCurrentLang()).toBe('fa'));
     });
 
@@ -229,7 +338,11 @@ describe('AuthService', () => {
       const s = setUp();
       s.database.stored = record;
       await s.auth.setProviderFromDatabase();
-      expect(s.states.at(-1)).toEqual({ isAuthenticated: false, isExpired: false, message: NOT_CONNECTED });
+      expect(s.states.at(-1)).toEqual({
+        isAuthenticated: false,
+        isExpired: false,
+        message: NOT_CONNECTED,
+      });
     });
   });
 });

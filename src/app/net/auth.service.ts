@@ -88,7 +88,9 @@ export class AuthService {
     try {
       const indicator = await this.indicators.show('loader.login');
       const body: LoginRequest = { username: credentials.username, password: credentials.password };
-      const reply = firstValueFrom(this.http.post<unknown>(apiUrl(this.config.evvMicroServiceUrl, API_PATHS.login), body));
+      const reply = firstValueFrom(
+        this.http.post<unknown>(apiUrl(this.config.evvMicroServiceUrl, API_PATHS.login), body),
+      );
       void reply
         .then(
           (answer) => this.signedIn(credentials.username, answer),

@@ -14,23 +14,35 @@ const KEY = 'K'.repeat(40);
 
 function setUp(stored: Partial<Provider> | null | undefined, base = BASE) {
   const device = new FakeDeviceInfo();
-  const providers = { getProviderCredentials: vi.fn(async () => stored as Provider | null | undefined) };
+  const providers = {
+    getProviderCredentials: vi.fn(async () => stored as Provider | null | undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([HeaderInterceptor])),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: base, evvApiClientSecret: KEY } },
+      {
+        provide: APP_CONFIG,
+        useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: base, evvApiClientSecret: KEY },
+      },
       { provide: DEVICE_INFO, useValue: device },
       { provide: ProviderService, useValue: providers },
     ],
   });
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), device, providers };
+  return {
+    http: TestBed.inject(HttpClient),
+    backend: TestBed.inject(HttpTestingController),
+    device,
+    providers,
+  };
 }
 
 async function headersOf(s: ReturnType<typeof setUp>, url: string, method: 'GET' | 'POST' = 'GET') {
   const reply = firstValueFrom(method === 'GET' ? s.http.get(url) : s.http.post(url, { a: 1 }));
   const request = await vi.waitFor(() => s.backend.expectOne(url));
-  const headers = Object.fromEntries(request.request.headers.keys().map((k) => [k, request.request.headers.get(k)]));
+  const headers = Object.fromEntries(
+    request.request.headers.keys().map((k) => [k, request.request.headers.get(k)]),
+  );
   request.flush({});
   await reply;
   return headers;
@@ -102,8 +114,8 @@ describe('HeaderInterceptor', () => {
 
   it.each<[string, string, string]>([
     ['the server below its base path', `${BASE}/evv`, `${BASE}/evv/recipients/123456789`],
-    ['the app\'s own files by an absolute address', BASE, `${location.origin}/assets/i18n/fa.json`],
-    ['the app\'s own files by a relative address', BASE, 'assets/i18n/fa.json'],
+    ["the app's own files by an absolute address", BASE, `${location.origin}/assets/i18n/fa.json`],
+    ["the app's own files by a relative address", BASE, 'assets/i18n/fa.json'],
   ])('sends the session set to %s', async (_name, base, url) => {
     const s = setUp({ userName: 'pat', token: 'h.p.s' }, base);
     const headers = await headersOf(s, url);

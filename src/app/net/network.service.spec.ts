@@ -17,7 +17,11 @@ function setUp() {
   const network = new FakeNetworkStatus();
   const order: string[] = [];
   const auth = { updateToken: vi.fn((t: string | undefined) => void order.push(`token ${t}`)) };
-  const errors = { genericNetworkError: vi.fn(async (f: unknown) => void order.push(`alert ${(f as HttpErrorResponse).status}`)) };
+  const errors = {
+    genericNetworkError: vi.fn(
+      async (f: unknown) => void order.push(`alert ${(f as HttpErrorResponse).status}`),
+    ),
+  };
   const logged: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -27,7 +31,10 @@ function setUp() {
       { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE } },
       { provide: AuthService, useValue: auth },
       { provide: ErrorService, useValue: errors },
-      { provide: LoggingService, useValue: new RecordingLogger(logged, () => order.push('record')) },
+      {
+        provide: LoggingService,
+        useValue: new RecordingLogger(logged, () => order.push('record')),
+      },
     ],
   });
   return {
@@ -73,7 +80,10 @@ describe('NetworkService requests', () => {
     const reply = firstValueFrom(s.service.post('/checkInOut', { a: 1 }));
     const request = s.http.expectOne(`${BASE}/checkInOut`);
     expect(request.request.body).toEqual({ a: 1 });
-    request.flush({ ok: true }, { status: 201, statusText: 'Created', headers: { id_token: 'next.token' } });
+    request.flush(
+      { ok: true },
+      { status: 201, statusText: 'Created', headers: { id_token: 'next.token' } },
+    );
     const response = await reply;
     s.order.push('caller');
     expect(response.status).toBe(201);
@@ -95,41 +105,54 @@ describe('NetworkService requests', () => {
     [401, 'Unauthorized'],
     [500, 'Server Error'],
     [503, 'Service Unavailable'],
-  ])('a %i fails to the caller with two records and one alert, and no rotation', async (status, statusText) => {
-    const s = setUp();
-    const reply = firstValueFrom(s.service.post('/checkInOut', {}));
-    const request = s.http.expectOne(`${BASE}/checkInOut`);
-    if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-    else request.flush({ message: 'x' }, { status, statusText, headers: { id_token: 'must.not.rotate' } });
-    const failure = await reply.then(
-      () => undefined,
-      (e: HttpErrorResponse) => e,
-    );
-    expect(failure?.status).toBe(status);
-    expect(s.order).toEqual(['record', `alert ${status}`]);
-    expect(s.logged[0]).toMatchObject({ service: 'network.service', errorPayload: failure });
-    expect((s.logged[0] as { page?: unknown }).page).toBeUndefined();
-    expect(s.auth.updateToken).not.toHaveBeenCalled();
-  });
+  ])(
+    'a %i fails to the caller with two records and one alert, and no rotation',
+    async (status, statusText) => {
+      const s = setUp();
+      const reply = firstValueFrom(s.service.post('/checkInOut', {}));
+      const request = s.http.expectOne(`${BASE}/checkInOut`);
+      if (status === 0)
+        request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      else
+        request.flush(
+          { message: 'x' },
+          { status, statusText, headers: { id_token: 'must.not.rotate' } },
+        );
+      const failure = await reply.then(
+        () => undefined,
+        (e: HttpErrorResponse) => e,
+      );
+      expect(failure?.status).toBe(status);
+      expect(s.order).toEqual(['record', `alert ${status}`]);
+      expect(s.logged[0]).toMatchObject({ service: 'network.service', errorPayload: failure });
+      expect((s.logged[0] as { page?: unknown }).page).toBeUndefined();
+      expect(s.auth.updateToken).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['GET', '/recipients/.'],
     ['GET', '/recipients/..'],
     ['GET', '/currentCheckInStatus/%2E%2e'],
     ['POST', '/checkInOut/./x'],
-  ] as const)('%s %s would call another address: refused as a bad request, nothing sent', async (method, path) => {
-    const s = setUp();
-    const reply = firstValueFrom(method === 'GET' ? s.service.get(path) : s.service.post(path, {}));
-    const failure = await reply.then(
-      () => undefined,
-      (e: HttpErrorResponse) => e,
-    );
-    s.http.expectNone(() => true);
-    expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect(failure?.status).toBe(400);
-    expect(s.order).toEqual(['record', 'alert 400']);
-    expect(s.auth.updateToken).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s %s would call another address: refused as a bad request, nothing sent',
+    async (method, path) => {
+      const s = setUp();
+      const reply = firstValueFrom(
+        method === 'GET' ? s.service.get(path) : s.service.post(path, {}),
+      );
+      const failure = await reply.then(
+        () => undefined,
+        (e: HttpErrorResponse) => e,
+      );
+      s.http.expectNone(() => true);
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure?.status).toBe(400);
+      expect(s.order).toEqual(['record', 'alert 400']);
+      expect(s.auth.updateToken).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(['/recipients/...', '/recipients/.5', '/recipients/%252E%252E', '/recipients/a..b'])(
     'a segment that only holds dots among other characters is sent: %s',

@@ -48,19 +48,31 @@ export class NetworkService {
    * server taking the post, and fails as a call that got no reply. With `timeoutMs`, a post
    * still unanswered after that long is given up (the request is cancelled) and fails the same way.
    */
-  post<T = unknown>(path: string, body: unknown, options: { timeoutMs?: number } = {}): Observable<HttpResponse<T>> {
+  post<T = unknown>(
+    path: string,
+    body: unknown,
+    options: { timeoutMs?: number } = {},
+  ): Observable<HttpResponse<T>> {
     return this.send(path, (url) => {
       let request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
         map((reply) => {
           if (reply.redirected === true || !sameAddress(reply.url, url)) {
-            throw noReply(url, `The reply came from ${reply.url ?? 'another address'}, not from the address posted to`);
+            throw noReply(
+              url,
+              `The reply came from ${reply.url ?? 'another address'}, not from the address posted to`,
+            );
           }
           return reply;
         }),
       );
       const limit = options.timeoutMs;
       if (limit !== undefined && limit > 0) {
-        request = request.pipe(timeout({ first: limit, with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)) }));
+        request = request.pipe(
+          timeout({
+            first: limit,
+            with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)),
+          }),
+        );
       }
       return request;
     });
@@ -73,7 +85,9 @@ export class NetworkService {
 
   /** One record of its own, then the network alert, which writes another. Not waited for. */
   handleError(failure: unknown): void {
-    this.logging.sendExceptionLog(exceptionLog(this.config.environment, failure, 'network.service'));
+    this.logging.sendExceptionLog(
+      exceptionLog(this.config.environment, failure, 'network.service'),
+    );
     void this.errors.genericNetworkError(failure);
   }
 
@@ -82,7 +96,10 @@ export class NetworkService {
    * address than the one named; it is refused as a bad request (400) without calling the server,
    * and fails like any other bad request.
    */
-  private send<T>(path: string, request: (url: string) => Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {
+  private send<T>(
+    path: string,
+    request: (url: string) => Observable<HttpResponse<T>>,
+  ): Observable<HttpResponse<T>> {
     const url = apiUrl(this.config.evvMicroServiceUrl, path);
     if (!hasDotSegment(path)) return this.handled(request(url));
     return this.handled(

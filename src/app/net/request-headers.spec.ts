@@ -3,7 +3,12 @@ import { isSignInRequest, sessionHeaders, signInHeaders } from './request-header
 
 const BASE = 'https://api.example.org';
 const KEY = 'a'.repeat(40);
-const DEVICE: DeviceInfo = { platform: 'android', model: 'Pixel 8', osVersion: '14', webViewVersion: '131' };
+const DEVICE: DeviceInfo = {
+  platform: 'android',
+  model: 'Pixel 8',
+  osVersion: '14',
+  webViewVersion: '131',
+};
 
 describe('request header sets', () => {
   it.each([

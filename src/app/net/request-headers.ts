@@ -52,7 +52,11 @@ export function signInHeaders(apiKey: string, device: DeviceInfo, languageCode: 
  * The session set. "id_token" goes along whenever a stored profile holds a token — the empty
  * text after a logout included — and is left out when there is no stored token at all.
  */
-export function sessionHeaders(apiKey: string, device: DeviceInfo, token: string | null | undefined): HeaderSet {
+export function sessionHeaders(
+  apiKey: string,
+  device: DeviceInfo,
+  token: string | null | undefined,
+): HeaderSet {
   const headers: HeaderSet = {
     Accept: 'application/json',
     'Content-Type': 'application/json',

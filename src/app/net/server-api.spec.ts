@@ -1,4 +1,11 @@
-import { API_PATHS, apiUrl, deviceInfoHeader, isSuccessStatus, loginErrorCode, pathWithId } from './server-api';
+import {
+  API_PATHS,
+  apiUrl,
+  deviceInfoHeader,
+  isSuccessStatus,
+  loginErrorCode,
+  pathWithId,
+} from './server-api';
 
 const BASE = 'https://api.example.org/evv';
 
@@ -6,11 +13,31 @@ describe('server addresses', () => {
   it.each([
     ['sign-in', API_PATHS.login, `${BASE}/login`],
     ['allowed versions', API_PATHS.versions, `${BASE}/versions`],
-    ['provider verification keeps its trailing slash', API_PATHS.verifyProvider, `${BASE}/verifyProvider/`],
-    ['recipients of a nine-digit id', pathWithId(API_PATHS.recipients, '123456789'), `${BASE}/recipients/123456789`],
-    ['current status', pathWithId(API_PATHS.currentCheckInStatus, '123456789'), `${BASE}/currentCheckInStatus/123456789`],
-    ['an id with a slash stays one segment', pathWithId(API_PATHS.recipients, '12/../login'), `${BASE}/recipients/12%2F..%2Flogin`],
-    ['an id cannot add a query', pathWithId(API_PATHS.recipients, '1?x=2#y'), `${BASE}/recipients/1%3Fx%3D2%23y`],
+    [
+      'provider verification keeps its trailing slash',
+      API_PATHS.verifyProvider,
+      `${BASE}/verifyProvider/`,
+    ],
+    [
+      'recipients of a nine-digit id',
+      pathWithId(API_PATHS.recipients, '123456789'),
+      `${BASE}/recipients/123456789`,
+    ],
+    [
+      'current status',
+      pathWithId(API_PATHS.currentCheckInStatus, '123456789'),
+      `${BASE}/currentCheckInStatus/123456789`,
+    ],
+    [
+      'an id with a slash stays one segment',
+      pathWithId(API_PATHS.recipients, '12/../login'),
+      `${BASE}/recipients/12%2F..%2Flogin`,
+    ],
+    [
+      'an id cannot add a query',
+      pathWithId(API_PATHS.recipients, '1?x=2#y'),
+      `${BASE}/recipients/1%3Fx%3D2%23y`,
+    ],
   ])('%s', (_name, path, expected) => {
     expect(apiUrl(BASE, path)).toBe(expected);
   });
@@ -53,6 +80,11 @@ describe('sign-in error body', () => {
 
 it('device information header carries the four values unescaped', () => {
   expect(
-    deviceInfoHeader({ platform: 'ios', model: 'iPhone 15,3', osVersion: '17.2.1', webViewVersion: '17.2' }),
+    deviceInfoHeader({
+      platform: 'ios',
+      model: 'iPhone 15,3',
+      osVersion: '17.2.1',
+      webViewVersion: '17.2',
+    }),
   ).toBe('platform=ios&model=iPhone 15,3&osVersion=17.2.1&webViewVersion=17.2');
 });

@@ -66,7 +66,13 @@ export function deviceInfoHeader(info: {
   webViewVersion: string;
 }): string {
   return (
-    'platform=' + info.platform + '&model=' + info.model + '&osVersion=' + info.osVersion +
-    '&webViewVersion=' + info.webViewVersion
+    'platform=' +
+    info.platform +
+    '&model=' +
+    info.model +
+    '&osVersion=' +
+    info.osVersion +
+    '&webViewVersion=' +
+    info.webViewVersion
   );
 }

@@ -19,7 +19,12 @@ interface LoggedRequest {
   path: string;
   status: number;
   apiKey: string;
-  headers: { platform: string | null; language: string | null; deviceInfo: string | null; idToken: boolean };
+  headers: {
+    platform: string | null;
+    language: string | null;
+    deviceInfo: string | null;
+    idToken: boolean;
+  };
 }
 
 describe('session against the stand-in server (real HTTP on loopback)', () => {
@@ -42,7 +47,13 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     const logged: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
-        ...liveServerProviders({ baseUrl: server.url, apiKey: API_KEY, network: new FakeNetworkStatus(), alerts, logged }),
+        ...liveServerProviders({
+          baseUrl: server.url,
+          apiKey: API_KEY,
+          network: new FakeNetworkStatus(),
+          alerts,
+          logged,
+        }),
         { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('ios', 'es') },
         { provide: PREFERENCES, useValue: new FakePreferences() },
         { provide: DatabaseService, useValue: database },
@@ -57,12 +68,18 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     await vi.waitFor(() => expect(states.length).toBeGreaterThan(1), { timeout: 10_000 });
     expect(states.at(-1), JSON.stringify(logged)).toMatchObject({ isAuthenticated: true });
     const provider = states.at(-1)!.provider!;
-    expect(provider).toMatchObject({ userName: 'provider', providerId: '100000001', preferredLanguage: 'en' });
+    expect(provider).toMatchObject({
+      userName: 'provider',
+      providerId: '100000001',
+      preferredLanguage: 'en',
+    });
     const firstToken = provider.token!;
     expect(firstToken.split('.')).toHaveLength(3);
     stored = { ...provider };
 
-    const reply = await firstValueFrom(network.get<{ recipients: unknown[] }>('/recipients/100000001'));
+    const reply = await firstValueFrom(
+      network.get<{ recipients: unknown[] }>('/recipients/100000001'),
+    );
     expect(reply.body!.recipients.length).toBeGreaterThan(0);
     const rotated = auth.getToken()!;
     expect(rotated).not.toBe(firstToken);
@@ -70,7 +87,9 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     await vi.waitFor(() => expect(stored!.token).toBe(rotated));
 
     await server.control('POST', '/faults', { path: '/checkInOut', status: 503 });
-    const failure = await firstValueFrom(network.post('/checkInOut', { providerid: '100000001' })).then(
+    const failure = await firstValueFrom(
+      network.post('/checkInOut', { providerid: '100000001' }),
+    ).then(
       () => undefined,
       (e: { status: number }) => e,
     );
@@ -78,7 +97,10 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0]['header']).toBe('EVV009 Error');
     expect(auth.getToken()).toBe(rotated);
-    expect(logged.map((r) => (r as { service: string }).service)).toEqual(['network.service', 'networkService']);
+    expect(logged.map((r) => (r as { service: string }).service)).toEqual([
+      'network.service',
+      'networkService',
+    ]);
 
     const { requests } = await server.control<{ requests: LoggedRequest[] }>('GET', '/requests');
     const calls = requests.filter((r) => r.method !== 'OPTIONS');
@@ -89,7 +111,12 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     ]);
     expect(calls.every((r) => r.apiKey === 'valid')).toBe(true);
     expect(calls.map((r) => r.headers)).toEqual([
-      { platform: 'ios', language: 'es', deviceInfo: 'platform=ios&model=Test Phone&osVersion=14&webViewVersion=120.0', idToken: false },
+      {
+        platform: 'ios',
+        language: 'es',
+        deviceInfo: 'platform=ios&model=Test Phone&osVersion=14&webViewVersion=120.0',
+        idToken: false,
+      },
       { platform: 'ios', language: null, deviceInfo: null, idToken: true },
       { platform: 'ios', language: null, deviceInfo: null, idToken: true },
     ]);

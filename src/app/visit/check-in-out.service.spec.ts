@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -56,7 +60,10 @@ describe('CheckInOutService', () => {
   let networkAlerts: unknown[];
 
   async function start(connected: boolean | null, config: { queuePostTimeout?: number } = {}) {
-    network = new FakeNetworkStatus({ connected: connected === true, connectionType: connected ? 'wifi' : 'none' });
+    network = new FakeNetworkStatus({
+      connected: connected === true,
+      connectionType: connected ? 'wifi' : 'none',
+    });
     location = { getCurrentPosition: vi.fn(async () => FIX) };
     networkAlerts = [];
     database = await env.start({
@@ -64,7 +71,10 @@ describe('CheckInOutService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideAppTranslation(),
-        { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE, ...config } },
+        {
+          provide: APP_CONFIG,
+          useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE, ...config },
+        },
         { provide: NETWORK_STATUS, useValue: network },
         { provide: LocationService, useValue: location },
         { provide: AuthService, useValue: { updateToken: () => undefined } },
@@ -82,7 +92,13 @@ describe('CheckInOutService', () => {
     if (connected !== null) await TestBed.inject(NetworkService).init();
     service = TestBed.inject(CheckInOutService);
     await database.setRecipients({
-      recipients: [{ recipientid: '300000101', recipientname: 'Ana', timesheetdetails: [{ timesheetid: 'T1', programtype: 'voxa' }] }],
+      recipients: [
+        {
+          recipientid: '300000101',
+          recipientname: 'Ana',
+          timesheetdetails: [{ timesheetid: 'T1', programtype: 'voxa' }],
+        },
+      ],
     });
   }
 
@@ -126,14 +142,22 @@ describe('CheckInOutService', () => {
     const done = service.checkIn(event());
     const [post] = await posts(1);
     expect(await queued()).toHaveLength(1);
-    expect(post.request.body).toEqual({ ...event(), ischeckedin: true, checkinoutdatetime: expect.any(Number) });
+    expect(post.request.body).toEqual({
+      ...event(),
+      ischeckedin: true,
+      checkinoutdatetime: expect.any(Number),
+    });
     expect(post.request.body.checkinoutdatetime).toBeGreaterThanOrEqual(before);
     expect('queueId' in post.request.body).toBe(false);
     post.flush({});
     await done;
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
     expect(await queued()).toEqual([]);
-    expect(await published()).toMatchObject({ recipientid: '300000101', ischeckedin: true, geopositionlocation: null });
+    expect(await published()).toMatchObject({
+      recipientid: '300000101',
+      ischeckedin: true,
+      geopositionlocation: null,
+    });
     await vi.waitFor(async () => expect(await recipientState()).toBe(true));
     expect(await env.rows('geoposition')).toEqual([]);
   });
@@ -146,7 +170,11 @@ describe('CheckInOutService', () => {
     location.getCurrentPosition.mockImplementation(async () => position);
     const done = service.checkOut(event({ inhomeservice: true, timeworked: 450 }));
     const [post] = await posts(1);
-    expect(post.request.body).toMatchObject({ ischeckedin: false, timeworked: 450, geopositionlocation: position });
+    expect(post.request.body).toMatchObject({
+      ischeckedin: false,
+      timeworked: 450,
+      geopositionlocation: position,
+    });
     const [inQueue] = (await queued())!;
     expect(inQueue.geopositionlocation).toEqual(position);
     expect(location.getCurrentPosition).toHaveBeenCalledExactlyOnceWith('check-out-fail-header');
@@ -200,28 +228,31 @@ describe('CheckInOutService', () => {
   it.each([
     ['offline', false],
     ['before the network status is known', null],
-  ] as const)('%s: queues without posting, publishes, and the next replay posts it with its queue id', async (_n, connected) => {
-    await start(connected);
-    await service.checkIn(event());
-    http.expectNone(URL);
-    expect(await published()).toMatchObject({ ischeckedin: true });
-    await vi.waitFor(async () => expect(await recipientState()).toBe(true));
-    const [inQueue] = (await queued())!;
+  ] as const)(
+    '%s: queues without posting, publishes, and the next replay posts it with its queue id',
+    async (_n, connected) => {
+      await start(connected);
+      await service.checkIn(event());
+      http.expectNone(URL);
+      expect(await published()).toMatchObject({ ischeckedin: true });
+      await vi.waitFor(async () => expect(await recipientState()).toBe(true));
+      const [inQueue] = (await queued())!;
 
-    await service.processCachedEvents('100000001');
-    http.expectNone(URL);
+      await service.processCachedEvents('100000001');
+      http.expectNone(URL);
 
-    if (connected === null) await TestBed.inject(NetworkService).init();
-    network.setConnected(true);
-    await service.processCachedEvents('100000001');
-    const [post] = await posts(1);
-    expect(post.request.body).toEqual({ ...inQueue, queueId: inQueue.queueId });
-    expect(post.request.body.queueId).toEqual(expect.any(Number));
-    post.flush({});
-    await vi.waitFor(async () => expect(await queued()).toEqual([]));
-  });
+      if (connected === null) await TestBed.inject(NetworkService).init();
+      network.setConnected(true);
+      await service.processCachedEvents('100000001');
+      const [post] = await posts(1);
+      expect(post.request.body).toEqual({ ...inQueue, queueId: inQueue.queueId });
+      expect(post.request.body.queueId).toEqual(expect.any(Number));
+      post.flush({});
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    },
+  );
 
-  it('a replay posts only the given provider\'s events, all at once, and a failed one stays for the next', async () => {
+  it("a replay posts only the given provider's events, all at once, and a failed one stays for the next", async () => {
     await start(false);
     await service.checkIn(event());
     await service.checkOut(event({ timeworked: 30 }));
@@ -229,10 +260,15 @@ describe('CheckInOutService', () => {
     network.setConnected(true);
     await service.processCachedEvents('100000001');
     const [first, second] = await posts(2);
-    expect([first.request.body.ischeckedin, second.request.body.ischeckedin]).toEqual([true, false]);
+    expect([first.request.body.ischeckedin, second.request.body.ischeckedin]).toEqual([
+      true,
+      false,
+    ]);
     first.flush({}, { status: 503, statusText: 'Unavailable' });
     second.flush({});
-    await vi.waitFor(async () => expect((await queued())!.map((e) => e.ischeckedin)).toEqual([true]));
+    await vi.waitFor(async () =>
+      expect((await queued())!.map((e) => e.ischeckedin)).toEqual([true]),
+    );
     expect(await queued('100000009')).toHaveLength(1);
     expect(networkAlerts).toHaveLength(1);
   });
@@ -243,7 +279,10 @@ describe('CheckInOutService', () => {
       await service.checkIn(event());
       await service.checkOut(event({ timeworked: 60 }));
       network.setConnected(true);
-      await Promise.all([service.processCachedEvents('100000001'), service.processCachedEvents('100000001')]);
+      await Promise.all([
+        service.processCachedEvents('100000001'),
+        service.processCachedEvents('100000001'),
+      ]);
       const sent = await posts(2);
       expect(new Set(sent.map((p) => p.request.body.queueId)).size).toBe(2);
       // A replay while those posts are still waiting sends nothing new.
@@ -256,7 +295,7 @@ describe('CheckInOutService', () => {
       http.expectNone(URL);
     });
 
-    it('a replay while a fresh check-in\'s post is waiting', async () => {
+    it("a replay while a fresh check-in's post is waiting", async () => {
       await start(true);
       const fresh = service.checkIn(event());
       const [post] = await posts(1);
@@ -284,24 +323,28 @@ describe('CheckInOutService', () => {
 
     // Home events read back with their position row by row, so a replay's read lasts long
     // enough for the answers to earlier posts to arrive, and their entries to be removed, in it.
-    const home = (n: number) => event({ inhomeservice: true, recipientid: '300000101', timesheetid: `T${n}` });
+    const home = (n: number) =>
+      event({ inhomeservice: true, recipientid: '300000101', timesheetid: `T${n}` });
 
-    it.each([1, 5, 20])('a replay whose read overlaps the answers to %i earlier posts sends none of them again', async (count) => {
-      await start(false);
-      for (let n = 0; n < count; n++) await service.checkIn(home(n));
-      network.setConnected(true);
-      await service.processCachedEvents('100000001');
-      const first = await posts(count);
-      const second = service.processCachedEvents('100000001');
-      first.forEach((p) => p.flush({}));
-      await second;
-      await vi.waitFor(async () => expect(await queued()).toEqual([]));
-      await service.processCachedEvents('100000001');
-      http.expectNone(URL);
-      expect(await env.rows('geoposition')).toEqual([]);
-    });
+    it.each([1, 5, 20])(
+      'a replay whose read overlaps the answers to %i earlier posts sends none of them again',
+      async (count) => {
+        await start(false);
+        for (let n = 0; n < count; n++) await service.checkIn(home(n));
+        network.setConnected(true);
+        await service.processCachedEvents('100000001');
+        const first = await posts(count);
+        const second = service.processCachedEvents('100000001');
+        first.forEach((p) => p.flush({}));
+        await second;
+        await vi.waitFor(async () => expect(await queued()).toEqual([]));
+        await service.processCachedEvents('100000001');
+        http.expectNone(URL);
+        expect(await env.rows('geoposition')).toEqual([]);
+      },
+    );
 
-    it('a fresh home check-in answered during a replay\'s read is not sent again', async () => {
+    it("a fresh home check-in answered during a replay's read is not sent again", async () => {
       await start(false);
       for (let n = 0; n < 5; n++) await service.checkIn(home(n));
       network.setConnected(true);
@@ -312,7 +355,13 @@ describe('CheckInOutService', () => {
       await replay;
       await fresh;
       const replayed = await posts(5);
-      expect(replayed.map((p) => p.request.body.timesheetid)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4']);
+      expect(replayed.map((p) => p.request.body.timesheetid)).toEqual([
+        'T0',
+        'T1',
+        'T2',
+        'T3',
+        'T4',
+      ]);
       replayed.forEach((p) => p.flush({}));
       await vi.waitFor(async () => expect(await queued()).toEqual([]));
       http.expectNone(URL);
@@ -398,11 +447,17 @@ describe('CheckInOutService', () => {
   it('fetches the current status behind its indicator and publishes the body', async () => {
     await start(true);
     const done = service.getCheckInStatus();
-    const request = await vi.waitFor(() => http.expectOne(`${BASE}/currentCheckInStatus/100000001`));
+    const request = await vi.waitFor(() =>
+      http.expectOne(`${BASE}/currentCheckInStatus/100000001`),
+    );
     request.flush({ recipients: [{ recipientid: '300000101', ischeckedin: true }] });
     await done;
-    expect(await firstValueFrom(service.checkStatus$)).toEqual({ recipients: [{ recipientid: '300000101', ischeckedin: true }] });
+    expect(await firstValueFrom(service.checkStatus$)).toEqual({
+      recipients: [{ recipientid: '300000101', ischeckedin: true }],
+    });
     const loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
-    expect(loading.indicators).toEqual([{ message: 'loader.checkin-status', presented: true, dismissed: true }]);
+    expect(loading.indicators).toEqual([
+      { message: 'loader.checkin-status', presented: true, dismissed: true },
+    ]);
   });
 });

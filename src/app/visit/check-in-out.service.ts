@@ -58,7 +58,8 @@ export class CheckInOutService {
   }
 
   /** The last event that was posted, or queued while offline. */
-  readonly currentCheckInOut$: Observable<CheckInOutEvent | Record<string, never>> = this.current$.asObservable();
+  readonly currentCheckInOut$: Observable<CheckInOutEvent | Record<string, never>> =
+    this.current$.asObservable();
 
   /** The body of the last current-status answer. */
   readonly checkStatus$: Observable<CheckStatus> = this.status$.asObservable();
@@ -96,7 +97,9 @@ export class CheckInOutService {
     const indicator = await this.indicators.show('loader.checkin-status');
     try {
       const providerId = await this.providers.getProviderId();
-      const reply = await firstValueFrom(this.network.get<CheckStatus>(pathWithId(API_PATHS.currentCheckInStatus, providerId)));
+      const reply = await firstValueFrom(
+        this.network.get<CheckStatus>(pathWithId(API_PATHS.currentCheckInStatus, providerId)),
+      );
       if (reply.body) this.status$.next(reply.body);
     } catch {
       // The network layer has logged the failure and shown its alert.
@@ -105,7 +108,11 @@ export class CheckInOutService {
     }
   }
 
-  private async record(event: CheckInOutEvent, checkedIn: boolean, header: LocationFailureHeaderKey): Promise<void> {
+  private async record(
+    event: CheckInOutEvent,
+    checkedIn: boolean,
+    header: LocationFailureHeaderKey,
+  ): Promise<void> {
     event.ischeckedin = checkedIn;
     // Stamped before the position is asked for: a slow fix does not move the event's time.
     event.checkinoutdatetime = Date.now();
@@ -157,7 +164,9 @@ export class CheckInOutService {
 
   /** One post of an event to the server, given up after the queue's time limit. */
   private async send(event: CheckInOutEvent): Promise<void> {
-    await firstValueFrom(this.network.post(API_PATHS.checkInOut, event, { timeoutMs: this.config.queuePostTimeout }));
+    await firstValueFrom(
+      this.network.post(API_PATHS.checkInOut, event, { timeoutMs: this.config.queuePostTimeout }),
+    );
   }
 
   /**

@@ -1,7 +1,11 @@
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { CheckInOutEvent } from '../net/server-messages';
 import { runDeliveryUnderFaults } from '../../testing/delivery-under-faults';
-import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../../testing/live-server-providers';
+import {
+  DEMO_FIX,
+  launchAgainstServer,
+  storeSignedInProvider,
+} from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
 
 const API_KEY = 'Delivery0Faults1Key2Only3For4This5Run6Xy';
@@ -14,7 +18,11 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
   afterAll(() => server?.stop());
 
   it('under failing, dropped and delayed posts, overlapping replays and restarts, loses nothing and repeats only what it could not know', async () => {
-    const figures = await runDeliveryUnderFaults(server, API_KEY, { queued: 240, fresh: 30, restarts: 2 });
+    const figures = await runDeliveryUnderFaults(server, API_KEY, {
+      queued: 240,
+      fresh: 30,
+      restarts: 2,
+    });
     console.log(`delivery under faults: ${JSON.stringify(figures)}`);
 
     expect(figures.events).toBe(270);
@@ -38,9 +46,18 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
     afterEach(() => env.dispose());
 
     it('leaves the queue only when the address posted to answers, not a page it was redirected to', async () => {
-      const run = await launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected: true, position: DEMO_FIX });
+      const run = await launchAgainstServer(env, {
+        baseUrl: server.url,
+        apiKey: API_KEY,
+        connected: true,
+        position: DEMO_FIX,
+      });
       await storeSignedInProvider(env, run.database, { baseUrl: server.url, apiKey: API_KEY });
-      await server.control('POST', '/faults', { path: '/checkInOut', status: 302, location: '/__control/state' });
+      await server.control('POST', '/faults', {
+        path: '/checkInOut',
+        status: 302,
+        location: '/__control/state',
+      });
       const event: CheckInOutEvent = {
         providerid: '100000001',
         recipientid: '300000101',
@@ -58,9 +75,15 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
       await vi.waitFor(() => expect(run.alerts).toHaveLength(1));
 
       await run.checkInOut.processCachedEvents('100000001');
-      await vi.waitFor(async () => expect(await run.database.getCachedEvents('100000001')).toEqual([]));
-      const received = (await server.control<{ events: { event: CheckInOutEvent }[] }>('GET', '/events')).events;
-      expect(received.map((r) => r.event)).toEqual([expect.objectContaining({ recipientid: '300000101', geopositionlocation: DEMO_FIX })]);
+      await vi.waitFor(async () =>
+        expect(await run.database.getCachedEvents('100000001')).toEqual([]),
+      );
+      const received = (
+        await server.control<{ events: { event: CheckInOutEvent }[] }>('GET', '/events')
+      ).events;
+      expect(received.map((r) => r.event)).toEqual([
+        expect.objectContaining({ recipientid: '300000101', geopositionlocation: DEMO_FIX }),
+      ]);
     }, 30_000);
   });
 });

@@ -37,11 +37,7 @@ import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
-import {
-  HIGH_ACCURACY_REFUSED,
-  LocationService,
-  majorVersion,
-} from './location.service';
+import { HIGH_ACCURACY_REFUSED, LocationService, majorVersion } from './location.service';
 
 const CATALOGUES = {
   en: {

@@ -1,6 +1,10 @@
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { CheckInOutEvent } from '../net/server-messages';
-import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from '../../testing/live-server-providers';
+import {
+  DEMO_FIX,
+  launchAgainstServer,
+  storeSignedInProvider,
+} from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
 
 const API_KEY = 'QueueRestart0Test1Key2Only3For4This5Run6';
@@ -20,28 +24,63 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
   afterEach(() => env.dispose());
 
   const launch = (connected: boolean) =>
-    launchAgainstServer(env, { baseUrl: server.url, apiKey: API_KEY, connected, position: DEMO_FIX });
+    launchAgainstServer(env, {
+      baseUrl: server.url,
+      apiKey: API_KEY,
+      connected,
+      position: DEMO_FIX,
+    });
 
   it('is posted once by the first replay after the restart, and the queue ends empty', async () => {
     await server.control('POST', '/reset');
 
     const first = await launch(false);
     await storeSignedInProvider(env, first.database, { baseUrl: server.url, apiKey: API_KEY });
-    const base = { providerid: '100000001', isvoxa: true, isquil: false, timeworked: null, geopositionlocation: null };
-    await first.checkInOut.checkIn({ ...base, recipientid: '300000101', timesheetid: '7000101', inhomeservice: true });
-    await first.checkInOut.checkOut({ ...base, recipientid: '300000102', timesheetid: '7000102', isvoxa: false, isquil: true, inhomeservice: false, timeworked: 450 });
+    const base = {
+      providerid: '100000001',
+      isvoxa: true,
+      isquil: false,
+      timeworked: null,
+      geopositionlocation: null,
+    };
+    await first.checkInOut.checkIn({
+      ...base,
+      recipientid: '300000101',
+      timesheetid: '7000101',
+      inhomeservice: true,
+    });
+    await first.checkInOut.checkOut({
+      ...base,
+      recipientid: '300000102',
+      timesheetid: '7000102',
+      isvoxa: false,
+      isquil: true,
+      inhomeservice: false,
+      timeworked: 450,
+    });
     const queued = (await first.database.getCachedEvents('100000001'))!;
     expect(queued).toHaveLength(2);
-    expect((await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events).toEqual([]);
+    expect((await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events).toEqual(
+      [],
+    );
 
     // The app is closed and started again: new services on the same files, vault and preferences.
     const second = await launch(true);
     await second.checkInOut.processCachedEvents('100000001');
-    await vi.waitFor(async () => expect(await second.database.getCachedEvents('100000001')).toEqual([]), { timeout: 10_000 });
+    await vi.waitFor(
+      async () => expect(await second.database.getCachedEvents('100000001')).toEqual([]),
+      { timeout: 10_000 },
+    );
 
-    const received = (await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events.map((r) => r.event);
+    const received = (
+      await server.control<{ events: ReceivedEvent[] }>('GET', '/events')
+    ).events.map((r) => r.event);
     expect(received).toEqual(queued);
-    expect(received[0]).toMatchObject({ ischeckedin: true, inhomeservice: true, geopositionlocation: DEMO_FIX });
+    expect(received[0]).toMatchObject({
+      ischeckedin: true,
+      inhomeservice: true,
+      geopositionlocation: DEMO_FIX,
+    });
     expect(received[1]).toMatchObject({ ischeckedin: false, timeworked: 450 });
     expect(received.map((e) => e.queueId)).toEqual(queued.map((e) => e.queueId));
     expect(second.alerts).toEqual([]);

@@ -122,7 +122,10 @@ describe('RecipientService', () => {
         // The real alerts and records: the network layer's and the database's go through them too.
         { provide: ErrorService, useClass: ErrorService },
         provideDatabaseFailureAlerts(),
-        { provide: AlertController, useValue: new FakeAlertController({ shown: alerts, presentAtOnce: true }) },
+        {
+          provide: AlertController,
+          useValue: new FakeAlertController({ shown: alerts, presentAtOnce: true }),
+        },
         { provide: LoggingService, useValue: new RecordingLogger(records) },
         { provide: LoadingController, useValue: options.loading ?? loading },
         ...(options.network ? [{ provide: NetworkService, useValue: options.network }] : []),
@@ -243,14 +246,17 @@ describe('RecipientService', () => {
       ['a stored id "."', { ...PROVIDER, providerId: '.' }, undefined],
       ['a stored id ".."', { ...PROVIDER, providerId: '..' }, undefined],
       ['a given number ".."', HELP_DESK, '..'],
-    ])('%s is refused as a bad request without calling the server', async (_name, provider, argument) => {
-      await start({ provider });
-      await service.getRecipients(argument);
-      expect(http.match(() => true)).toEqual([]);
-      expect(await storedIds()).toEqual(['300000101']);
-      await vi.waitFor(() => expect(alerts.map((a) => a['header'])).toEqual(['EVV005 Error']));
-      expect(service.getRecipientsInProgress).toBe(false);
-    });
+    ])(
+      '%s is refused as a bad request without calling the server',
+      async (_name, provider, argument) => {
+        await start({ provider });
+        await service.getRecipients(argument);
+        expect(http.match(() => true)).toEqual([]);
+        expect(await storedIds()).toEqual(['300000101']);
+        await vi.waitFor(() => expect(alerts.map((a) => a['header'])).toEqual(['EVV005 Error']));
+        expect(service.getRecipientsInProgress).toBe(false);
+      },
+    );
 
     it('with no provider record readable sends nothing', async () => {
       await start({ init: false });
@@ -324,25 +330,47 @@ describe('RecipientService', () => {
       ['an entry that is a list', { recipients: [[]] }],
       ['an id that is a number', { recipients: [entry({ recipientid: 300000103 })] }],
       ['no name', { recipients: [entry({ recipientname: undefined })] }],
-      ['timesheet details that are not a list', { recipients: [entry({ timesheetdetails: 'voxa' })] }],
+      [
+        'timesheet details that are not a list',
+        { recipients: [entry({ timesheetdetails: 'voxa' })] },
+      ],
       ['no timesheet details', { recipients: [entry({ timesheetdetails: null })] }],
       ['a null timesheet detail', { recipients: [entry({ timesheetdetails: [null] })] }],
-      ['a timesheet id that is a number', { recipients: [entry({ timesheetdetails: [{ timesheetid: 7000103, programtype: 'voxa' }] })] }],
-      ['a program type that is not text', { recipients: [entry({ timesheetdetails: [{ timesheetid: '7000103', programtype: true }] })] }],
-    ])('an answer with %s is a failed refresh: the stored list stays, with the network alert', async (_name, body) => {
-      await start();
-      const done = service.getRecipients();
-      (await request()).flush(body as object);
-      await done;
-      expect(await storedIds()).toEqual(['300000101']);
-      expect(service.getRecipientsInProgress).toBe(false);
-      expect(loading.indicators.map((i) => i.dismissed)).toEqual([true]);
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      expect(alerts[0]['header']).toBeUndefined();
-      expect(alerts[0]['message']).toBe('Something went wrong!');
-      expect(records.map((r) => r.service)).toEqual(['network.service', 'networkService']);
-      expect(records[0].errorPayload).toEqual(expect.objectContaining({ message: expect.stringContaining('recipient list') }));
-    });
+      [
+        'a timesheet id that is a number',
+        {
+          recipients: [
+            entry({ timesheetdetails: [{ timesheetid: 7000103, programtype: 'voxa' }] }),
+          ],
+        },
+      ],
+      [
+        'a program type that is not text',
+        {
+          recipients: [
+            entry({ timesheetdetails: [{ timesheetid: '7000103', programtype: true }] }),
+          ],
+        },
+      ],
+    ])(
+      'an answer with %s is a failed refresh: the stored list stays, with the network alert',
+      async (_name, body) => {
+        await start();
+        const done = service.getRecipients();
+        (await request()).flush(body as object);
+        await done;
+        expect(await storedIds()).toEqual(['300000101']);
+        expect(service.getRecipientsInProgress).toBe(false);
+        expect(loading.indicators.map((i) => i.dismissed)).toEqual([true]);
+        await vi.waitFor(() => expect(alerts).toHaveLength(1));
+        expect(alerts[0]['header']).toBeUndefined();
+        expect(alerts[0]['message']).toBe('Something went wrong!');
+        expect(records.map((r) => r.service)).toEqual(['network.service', 'networkService']);
+        expect(records[0].errorPayload).toEqual(
+          expect.objectContaining({ message: expect.stringContaining('recipient list') }),
+        );
+      },
+    );
 
     it('an answer with an empty list empties the stored list', async () => {
       await start();

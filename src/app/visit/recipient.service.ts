@@ -206,7 +206,8 @@ function recipientListProblem(body: unknown): string | undefined {
     for (const [j, detail] of details.entries()) {
       if (!isRecord(detail)) return `${at}.timesheetdetails[${j}] is not a record`;
       for (const field of ['timesheetid', 'programtype']) {
-        if (typeof detail[field] !== 'string') return `${at}.timesheetdetails[${j}].${field} is not a text`;
+        if (typeof detail[field] !== 'string')
+          return `${at}.timesheetdetails[${j}].${field} is not a text`;
       }
     }
   }

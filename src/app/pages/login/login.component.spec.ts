@@ -29,7 +29,8 @@ function mount(errorMessage?: string) {
   fixture.componentInstance.privacyTerms.subscribe(() => privacy++);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  const el = <T extends HTMLElement = HTMLElement>(selector: string) => host.querySelector<T>(selector);
+  const el = <T extends HTMLElement = HTMLElement>(selector: string) =>
+    host.querySelector<T>(selector);
   const input = (id: string) => el<HTMLInputElement>(`#${id}`)!;
   const type = (id: string, text: string) => {
     input(id).value = text;
@@ -49,41 +50,90 @@ function mount(errorMessage?: string) {
     fixture.detectChanges();
   };
   const text = (selector: string) => el(selector)?.textContent?.trim() ?? null;
-  return { fixture, host, el, input, type, leave, tick, submit, text, sent, forgot, privacyCount: () => privacy };
+  return {
+    fixture,
+    host,
+    el,
+    input,
+    type,
+    leave,
+    tick,
+    submit,
+    text,
+    sent,
+    forgot,
+    privacyCount: () => privacy,
+  };
 }
 
 describe('LoginComponent (app-login)', () => {
-  it.each<[string, { username?: string; password?: string; touched?: ('username-input' | 'password-input')[] }, {
-    enabled: boolean;
-    usernameLive: string;
-    passwordLive: string;
-    usernameLine: string;
-    passwordLine: string;
-  }]>([
+  it.each<
+    [
+      string,
+      { username?: string; password?: string; touched?: ('username-input' | 'password-input')[] },
+      {
+        enabled: boolean;
+        usernameLive: string;
+        passwordLive: string;
+        usernameLine: string;
+        passwordLine: string;
+      },
+    ]
+  >([
     [
       'both empty, nothing touched',
       {},
-      { enabled: false, usernameLive: 'User Name is required', passwordLive: 'Password is required', usernameLine: TEXTS.usernameNote, passwordLine: TEXTS.passwordNoteLabel },
+      {
+        enabled: false,
+        usernameLive: 'User Name is required',
+        passwordLive: 'Password is required',
+        usernameLine: TEXTS.usernameNote,
+        passwordLine: TEXTS.passwordNoteLabel,
+      },
     ],
     [
       'both empty, both touched',
       { touched: ['username-input', 'password-input'] },
-      { enabled: false, usernameLive: 'User Name is required', passwordLive: 'Password is required', usernameLine: 'User Name is required', passwordLine: 'Password is required' },
+      {
+        enabled: false,
+        usernameLive: 'User Name is required',
+        passwordLive: 'Password is required',
+        usernameLine: 'User Name is required',
+        passwordLine: 'Password is required',
+      },
     ],
     [
       'a user name only, the password touched',
       { username: 'provider', touched: ['password-input'] },
-      { enabled: false, usernameLive: '', passwordLive: 'Password is required', usernameLine: TEXTS.usernameNote, passwordLine: 'Password is required' },
+      {
+        enabled: false,
+        usernameLive: '',
+        passwordLive: 'Password is required',
+        usernameLine: TEXTS.usernameNote,
+        passwordLine: 'Password is required',
+      },
     ],
     [
       'a password only, the user name touched',
       { password: 'x', touched: ['username-input'] },
-      { enabled: false, usernameLive: 'User Name is required', passwordLive: '', usernameLine: 'User Name is required', passwordLine: TEXTS.passwordNoteLabel },
+      {
+        enabled: false,
+        usernameLive: 'User Name is required',
+        passwordLive: '',
+        usernameLine: 'User Name is required',
+        passwordLine: TEXTS.passwordNoteLabel,
+      },
     ],
     [
       'a user name of spaces only and a password',
       { username: '   ', password: 'p', touched: ['username-input', 'password-input'] },
-      { enabled: true, usernameLive: '', passwordLive: '', usernameLine: TEXTS.usernameNote, passwordLine: TEXTS.passwordNoteLabel },
+      {
+        enabled: true,
+        usernameLive: '',
+        passwordLive: '',
+        usernameLine: TEXTS.usernameNote,
+        passwordLine: TEXTS.passwordNoteLabel,
+      },
     ],
   ])('%s', (_case, given, expected) => {
     const f = mount();
@@ -98,7 +148,9 @@ describe('LoginComponent (app-login)', () => {
     expect(f.el('#password-error-announcement')!.getAttribute('aria-live')).toBe('assertive');
     expect(f.text('#username-note')).toBe(expected.usernameLine);
     expect(f.text('#password-note')).toBe(expected.passwordLine);
-    expect(f.input('username-input').getAttribute('aria-invalid')).toBe(String(expected.usernameLine === 'User Name is required'));
+    expect(f.input('username-input').getAttribute('aria-invalid')).toBe(
+      String(expected.usernameLine === 'User Name is required'),
+    );
   });
 
   it('validates again on every keystroke', () => {

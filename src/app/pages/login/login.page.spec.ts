@@ -48,8 +48,21 @@ const PROVIDER: Provider = {
   usertype: 'provider',
   preferredLanguage: 'en',
 };
-const SUPPORT: Provider = { ...PROVIDER, userName: 'helpdesk', providerId: '', name: 'Desk', usertype: 'supportuser', token: 'ddd.eee.fff' };
-const RECIPIENT: Provider = { ...PROVIDER, userName: 'recipient', providerId: '', usertype: 'recipient', preferredLanguage: 'es' };
+const SUPPORT: Provider = {
+  ...PROVIDER,
+  userName: 'helpdesk',
+  providerId: '',
+  name: 'Desk',
+  usertype: 'supportuser',
+  token: 'ddd.eee.fff',
+};
+const RECIPIENT: Provider = {
+  ...PROVIDER,
+  userName: 'recipient',
+  providerId: '',
+  usertype: 'recipient',
+  preferredLanguage: 'es',
+};
 
 interface Options {
   network?: NetworkStatus | null;
@@ -73,12 +86,15 @@ async function setUp(options: Options = {}) {
     login: vi.fn(async (_c: LoginCredentials) => undefined),
     setProviderFromDatabase: vi.fn(async () => undefined),
   };
-  const status$ = new BehaviorSubject<NetworkStatus | null>(options.network === undefined ? ONLINE : options.network);
+  const status$ = new BehaviorSubject<NetworkStatus | null>(
+    options.network === undefined ? ONLINE : options.network,
+  );
   const network = {
     networkStatus$: status$.asObservable(),
     // The platform's answer agrees with the stream unless a test says otherwise.
     getNetworkStatus: vi.fn(async () => {
-      const answer = options.statusQuestion ?? (status$.value?.connected === false ? 'offline' : 'online');
+      const answer =
+        options.statusQuestion ?? (status$.value?.connected === false ? 'offline' : 'online');
       if (answer === 'fails') throw new Error('no status');
       return answer === 'offline' ? OFFLINE : ONLINE;
     }),
@@ -95,12 +111,19 @@ async function setUp(options: Options = {}) {
     loginError: vi.fn(async (code: string) => void steps.push(`refusal alert in ${code}`)),
     sendExceptionLog: vi.fn(),
   };
-  const language = { use: vi.fn(async (code: string) => (steps.push(`language ${code}`), true)), currentLanguage: () => 'en' };
+  const language = {
+    use: vi.fn(async (code: string) => (steps.push(`language ${code}`), true)),
+    currentLanguage: () => 'en',
+  };
   const navigation = {
     root: vi.fn(async (path: string) => (steps.push(`root ${path}`), true)),
     forward: vi.fn(async (path: string) => (steps.push(`forward ${path}`), true)),
   };
-  const launcher = { openUrl: vi.fn(async (url: string) => void steps.push(`open ${url}`)), openStore: vi.fn(), openSettings: vi.fn() };
+  const launcher = {
+    openUrl: vi.fn(async (url: string) => void steps.push(`open ${url}`)),
+    openStore: vi.fn(),
+    openSettings: vi.fn(),
+  };
   const lifecycle = { exit: vi.fn(async () => void steps.push('exit')), onStateChange: vi.fn() };
   const overlay = (name: string) => {
     const top = { dismiss: vi.fn(async () => void steps.push(`close ${name}`)) };
@@ -158,13 +181,30 @@ async function setUp(options: Options = {}) {
     await settle();
   };
   return {
-    fixture, page, host, auth, network, status$, providers, errors, language, navigation, launcher, lifecycle,
-    modal, alert, preferences, steps, settle, publish, appear,
+    fixture,
+    page,
+    host,
+    auth,
+    network,
+    status$,
+    providers,
+    errors,
+    language,
+    navigation,
+    launcher,
+    lifecycle,
+    modal,
+    alert,
+    preferences,
+    steps,
+    settle,
+    publish,
+    appear,
   };
 }
 
 describe('LoginPage', () => {
-  it('a provider\'s sign-in stores the profile, leaves help-desk mode and opens home as the new root, in that order', async () => {
+  it("a provider's sign-in stores the profile, leaves help-desk mode and opens home as the new root, in that order", async () => {
     const s = await setUp();
     s.auth.isHelpDesk = true;
     await s.publish({ isAuthenticated: true, isExpired: false, provider: PROVIDER });
@@ -191,9 +231,13 @@ describe('LoginPage', () => {
     expect(s.steps).toEqual(['store', 'root /user-search']);
   });
 
-  it('a recipient\'s account is refused in its own language, then the texts return to the device\'s; nothing is stored', async () => {
+  it("a recipient's account is refused in its own language, then the texts return to the device's; nothing is stored", async () => {
     const s = await setUp();
-    await s.publish({ isAuthenticated: false, isExpired: false, message: 'User Name is not registered.' });
+    await s.publish({
+      isAuthenticated: false,
+      isExpired: false,
+      message: 'User Name is not registered.',
+    });
     expect(s.host.querySelector('#error-message-label')).not.toBeNull();
     await s.publish({ isAuthenticated: true, isExpired: false, provider: RECIPIENT });
     expect(s.steps).toEqual(['refusal alert in es', 'language fa']);
@@ -204,15 +248,46 @@ describe('LoginPage', () => {
   });
 
   it.each<[string, NetworkStatus, Authentication, { error: string | null; expiredLink: boolean }]>([
-    ['online, a failed sign-in shows its text', ONLINE, { isAuthenticated: false, isExpired: false, message: 'Services are currently offline' }, { error: 'Services are currently offline', expiredLink: false }],
-    ['online, an expired password swaps the form for the link', ONLINE, { isAuthenticated: false, isExpired: true }, { error: null, expiredLink: true }],
-    ['online, a state without a message shows nothing', ONLINE, { isAuthenticated: false, isExpired: false }, { error: null, expiredLink: false }],
-    ['offline, a failed sign-in shows nothing', OFFLINE, { isAuthenticated: false, isExpired: false, message: 'You are not connected to the internet' }, { error: null, expiredLink: false }],
-    ['offline, an expired password keeps the form', OFFLINE, { isAuthenticated: false, isExpired: true }, { error: null, expiredLink: false }],
+    [
+      'online, a failed sign-in shows its text',
+      ONLINE,
+      { isAuthenticated: false, isExpired: false, message: 'Services are currently offline' },
+      { error: 'Services are currently offline', expiredLink: false },
+    ],
+    [
+      'online, an expired password swaps the form for the link',
+      ONLINE,
+      { isAuthenticated: false, isExpired: true },
+      { error: null, expiredLink: true },
+    ],
+    [
+      'online, a state without a message shows nothing',
+      ONLINE,
+      { isAuthenticated: false, isExpired: false },
+      { error: null, expiredLink: false },
+    ],
+    [
+      'offline, a failed sign-in shows nothing',
+      OFFLINE,
+      {
+        isAuthenticated: false,
+        isExpired: false,
+        message: 'You are not connected to the internet',
+      },
+      { error: null, expiredLink: false },
+    ],
+    [
+      'offline, an expired password keeps the form',
+      OFFLINE,
+      { isAuthenticated: false, isExpired: true },
+      { error: null, expiredLink: false },
+    ],
   ])('%s', async (_case, status, state, expected) => {
     const s = await setUp({ network: status });
     await s.publish(state);
-    expect(s.host.querySelector('#error-message-label')?.textContent?.trim() ?? null).toBe(expected.error);
+    expect(s.host.querySelector('#error-message-label')?.textContent?.trim() ?? null).toBe(
+      expected.error,
+    );
     expect(!!s.host.querySelector('#password-expired-link')).toBe(expected.expiredLink);
     expect(!!s.host.querySelector('app-login')).toBe(!expected.expiredLink);
   });
@@ -220,7 +295,11 @@ describe('LoginPage', () => {
   it('a signed-in state published again after the hand-over (a rotated token) does not send the user on twice', async () => {
     const s = await setUp();
     await s.publish({ isAuthenticated: true, isExpired: false, provider: PROVIDER });
-    await s.publish({ isAuthenticated: true, isExpired: false, provider: { ...PROVIDER, token: 'next.token.x' } });
+    await s.publish({
+      isAuthenticated: true,
+      isExpired: false,
+      provider: { ...PROVIDER, token: 'next.token.x' },
+    });
     expect(s.steps).toEqual(['store', 'root /home']);
 
     // Shown again (after a logout, say), the next sign-in is followed again.
@@ -231,7 +310,11 @@ describe('LoginPage', () => {
 
   it('offline, a status change asks for the offline sign-in; back online the error text goes', async () => {
     const s = await setUp();
-    await s.publish({ isAuthenticated: false, isExpired: false, message: 'User Name is not registered.' });
+    await s.publish({
+      isAuthenticated: false,
+      isExpired: false,
+      message: 'User Name is not registered.',
+    });
     expect(s.host.querySelector('#error-message-label')).not.toBeNull();
 
     s.status$.next(OFFLINE);
@@ -248,7 +331,7 @@ describe('LoginPage', () => {
 
   it.each<[string, NetworkStatus | null, Options['statusQuestion'], boolean]>([
     ['no status yet and a failed question count as offline', null, 'fails', false],
-    ['the question\'s answer sets the flag', null, 'online', true],
+    ["the question's answer sets the flag", null, 'online', true],
   ])('%s', async (_case, status, question, available) => {
     const s = await setUp({ network: status, statusQuestion: question });
     await s.settle();
@@ -271,8 +354,14 @@ describe('LoginPage', () => {
   });
 
   it.each<[string, Options]>([
-    ['Remember Me was unticked at the last submit', { preferences: { rememberMe: 'false' }, stored: PROVIDER }],
-    ['after a help-desk sign-in (no stored user name)', { preferences: { rememberMe: 'true' }, stored: { ...SUPPORT, userName: '' } }],
+    [
+      'Remember Me was unticked at the last submit',
+      { preferences: { rememberMe: 'false' }, stored: PROVIDER },
+    ],
+    [
+      'after a help-desk sign-in (no stored user name)',
+      { preferences: { rememberMe: 'true' }, stored: { ...SUPPORT, userName: '' } },
+    ],
     ['nothing is stored', { preferences: { rememberMe: 'true' }, stored: undefined }],
   ])('fills nothing in when %s', async (_case, options) => {
     const s = await setUp(options);
@@ -301,11 +390,13 @@ describe('LoginPage', () => {
     expect(s.lifecycle.exit).toHaveBeenCalledTimes(exits ? 2 : 0);
   });
 
-  it('the password-expired link opens the portal\'s login page, then brings back an empty form', async () => {
+  it("the password-expired link opens the portal's login page, then brings back an empty form", async () => {
     const s = await setUp();
     await s.publish({ isAuthenticated: false, isExpired: true });
     const link = s.host.querySelector<HTMLAnchorElement>('#password-expired-link')!;
-    expect(link.textContent!.trim()).toBe('Your password has expired. Please change your password.');
+    expect(link.textContent!.trim()).toBe(
+      'Your password has expired. Please change your password.',
+    );
     link.click();
     await s.settle();
     expect(s.steps).toEqual(['open https://portal.example.org/login']);
@@ -323,7 +414,7 @@ describe('LoginPage', () => {
     expect(s.host.querySelector('#password-expired-link')).not.toBeNull();
   });
 
-  it('the forgot link opens the portal\'s reset page without the user name; the privacy link goes forward', async () => {
+  it("the forgot link opens the portal's reset page without the user name; the privacy link goes forward", async () => {
     const s = await setUp();
     const name = s.host.querySelector<HTMLInputElement>('#username-input')!;
     name.value = 'pat';

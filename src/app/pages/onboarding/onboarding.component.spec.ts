@@ -43,7 +43,9 @@ class SteppedCarousel implements Carousel {
   destroy(): void {}
 }
 
-async function mount(options: { carousel?: 'stepped' | 'none' | 'fails'; failWrite?: boolean } = {}) {
+async function mount(
+  options: { carousel?: 'stepped' | 'none' | 'fails'; failWrite?: boolean } = {},
+) {
   const preferences = new FakePreferences();
   if (options.failWrite) vi.spyOn(preferences, 'set').mockRejectedValue(new Error('disk full'));
   const navigation = { replace: vi.fn(async (_path: string) => true) };
@@ -91,10 +93,30 @@ describe('OnboardingComponent (app-onboarding)', () => {
       text: slide.querySelector('p')!.textContent!.trim(),
     }));
     expect(slides).toEqual([
-      { image: '/assets/images/onboarding/Onboarding_Login.png', alt: 'Login', title: 'Login', text: EN.onboarding.login },
-      { image: '/assets/images/onboarding/Onboarding_Check-In.png', alt: 'Login', title: 'Check-In', text: EN.onboarding['check-in'] },
-      { image: '/assets/images/onboarding/Onboarding_Check-Out.png', alt: 'Login', title: 'Check-Out', text: EN.onboarding['check-out'] },
-      { image: '/assets/images/onboarding/Onboarding_Auto-Populate.png', alt: 'Login', title: 'Auto-Populate', text: EN.onboarding['auto-populate'] },
+      {
+        image: '/assets/images/onboarding/Onboarding_Login.png',
+        alt: 'Login',
+        title: 'Login',
+        text: EN.onboarding.login,
+      },
+      {
+        image: '/assets/images/onboarding/Onboarding_Check-In.png',
+        alt: 'Login',
+        title: 'Check-In',
+        text: EN.onboarding['check-in'],
+      },
+      {
+        image: '/assets/images/onboarding/Onboarding_Check-Out.png',
+        alt: 'Login',
+        title: 'Check-Out',
+        text: EN.onboarding['check-out'],
+      },
+      {
+        image: '/assets/images/onboarding/Onboarding_Auto-Populate.png',
+        alt: 'Login',
+        title: 'Auto-Populate',
+        text: EN.onboarding['auto-populate'],
+      },
     ]);
     expect(host.querySelector('#tutorial-skip #login-button')!.textContent!.trim()).toBe('Login');
     expect(host.querySelector('.swiper')!.getAttribute('dir')).toBe('ltr');
@@ -117,15 +139,19 @@ describe('OnboardingComponent (app-onboarding)', () => {
   it('only the slide shown is left to screen readers', async () => {
     const { host, press } = await mount();
     await press('#onboarding-button');
-    const hidden = [...host.querySelectorAll('.swiper-slide')].map((s) => s.getAttribute('aria-hidden'));
+    const hidden = [...host.querySelectorAll('.swiper-slide')].map((s) =>
+      s.getAttribute('aria-hidden'),
+    );
     expect(hidden).toEqual(['true', null, 'true', 'true']);
   });
 
-  it('Start on the last slide writes the seen preference, then the login screen takes this one\'s place', async () => {
+  it("Start on the last slide writes the seen preference, then the login screen takes this one's place", async () => {
     const { carousel, press, preferences, navigation } = await mount();
     carousel.swipeTo(3);
     let writtenBeforeNavigation: string[] = [];
-    navigation.replace.mockImplementation(async () => ((writtenBeforeNavigation = [...preferences.writes]), true));
+    navigation.replace.mockImplementation(
+      async () => ((writtenBeforeNavigation = [...preferences.writes]), true),
+    );
     await press('#onboarding-button');
     expect(writtenBeforeNavigation).toEqual(['onboardingSeen=true']);
     expect(navigation.replace).toHaveBeenCalledExactlyOnceWith('/login');
@@ -145,11 +171,14 @@ describe('OnboardingComponent (app-onboarding)', () => {
     expect(host.querySelector('#onboarding-button')).not.toBeNull();
   });
 
-  it.each(['none', 'fails'] as const)('without a carousel (%s) the label stays Next, the button does nothing and a warning is logged', async (kind) => {
-    const { label, press, navigation, warnings } = await mount({ carousel: kind });
-    await press('#onboarding-button');
-    expect(label()).toBe('Next');
-    expect(navigation.replace).not.toHaveBeenCalled();
-    expect(warnings).toHaveBeenCalled();
-  });
+  it.each(['none', 'fails'] as const)(
+    'without a carousel (%s) the label stays Next, the button does nothing and a warning is logged',
+    async (kind) => {
+      const { label, press, navigation, warnings } = await mount({ carousel: kind });
+      await press('#onboarding-button');
+      expect(label()).toBe('Next');
+      expect(navigation.replace).not.toHaveBeenCalled();
+      expect(warnings).toHaveBeenCalled();
+    },
+  );
 });

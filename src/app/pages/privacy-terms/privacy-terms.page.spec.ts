@@ -14,22 +14,41 @@ import { PrivacyTermsPage } from './privacy-terms.page';
 
 const PRIVACY = 'https://example.org/voxa-evv/privacy-policy.pdf';
 const NOTICE = 'https://portal.example.org/notice';
-const text = { header: 'Privacy & Terms', 'privacy-link': 'Privacy Policy', 'collection-link': 'Notice on Collection', 'eula-link': 'End-User License Agreement', copyright: 'Copyright line' };
+const text = {
+  header: 'Privacy & Terms',
+  'privacy-link': 'Privacy Policy',
+  'collection-link': 'Notice on Collection',
+  'eula-link': 'End-User License Agreement',
+  copyright: 'Copyright line',
+};
 const CATALOGUES = {
-  en: { policies: { 'privacy-policy': PRIVACY, eula: 'https://example.org/eula-en.pdf' }, privacy: text },
-  es: { policies: { 'privacy-policy': PRIVACY, eula: 'https://example.org/eula-es.pdf' }, privacy: { ...text, 'eula-link': 'Acuerdo' } },
+  en: {
+    policies: { 'privacy-policy': PRIVACY, eula: 'https://example.org/eula-en.pdf' },
+    privacy: text,
+  },
+  es: {
+    policies: { 'privacy-policy': PRIVACY, eula: 'https://example.org/eula-es.pdf' },
+    privacy: { ...text, 'eula-link': 'Acuerdo' },
+  },
 };
 
 async function mount(platform: PlatformName, language = 'en') {
   const opened: string[] = [];
-  const launcher = { openUrl: vi.fn(async (url: string) => void opened.push(url)), openStore: vi.fn(), openSettings: vi.fn() };
+  const launcher = {
+    openUrl: vi.fn(async (url: string) => void opened.push(url)),
+    openStore: vi.fn(),
+    openSettings: vi.fn(),
+  };
   const errors = { sendExceptionLog: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([serveTranslations(CATALOGUES)])),
       provideAppTranslation(),
       { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, noticeOnCollectionUrl: NOTICE } },
-      { provide: DEVICE_INFO, useValue: new FakeDeviceInfo(platform, 'en', { version: '2.1.0', build: '45' }) },
+      {
+        provide: DEVICE_INFO,
+        useValue: new FakeDeviceInfo(platform, 'en', { version: '2.1.0', build: '45' }),
+      },
       { provide: LAUNCHER, useValue: launcher },
       { provide: ErrorService, useValue: errors },
       { provide: NavigationService, useValue: { back: vi.fn(async () => true) } },
@@ -60,7 +79,11 @@ describe('PrivacyTermsPage', () => {
   it('each link hands its address to the app launcher: the policy and agreement in the current language, the notice from the configuration', async () => {
     const { host, opened } = await mount('android', 'es');
     const links = [...host.querySelectorAll<HTMLAnchorElement>('.policy-link')];
-    expect(links.map((a) => a.textContent!.trim())).toEqual(['Privacy Policy', 'Notice on Collection', 'Acuerdo']);
+    expect(links.map((a) => a.textContent!.trim())).toEqual([
+      'Privacy Policy',
+      'Notice on Collection',
+      'Acuerdo',
+    ]);
     for (const link of links) link.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).toEqual([PRIVACY, NOTICE, 'https://example.org/eula-es.pdf']);

@@ -17,7 +17,10 @@ export const PRIVACY_POLICY_KEY = 'policies.privacy-policy';
 export const EULA_KEY = 'policies.eula';
 
 /** The version line's text: Android's version; iOS's version and build joined by a full stop; none on the web. */
-export function versionLabelFor(platform: DeviceInfo['platform'], app: AppInfo): string | undefined {
+export function versionLabelFor(
+  platform: DeviceInfo['platform'],
+  app: AppInfo,
+): string | undefined {
   switch (platform) {
     case 'android':
       return app.version;

@@ -24,7 +24,9 @@ describe('SplashPage', () => {
     vi.useFakeTimers();
     try {
       const nav = { root: vi.fn(async () => true) };
-      TestBed.configureTestingModule({ providers: [{ provide: NavigationService, useValue: nav }] });
+      TestBed.configureTestingModule({
+        providers: [{ provide: NavigationService, useValue: nav }],
+      });
       const fixture = TestBed.createComponent(SplashPage);
       fixture.detectChanges();
       const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;

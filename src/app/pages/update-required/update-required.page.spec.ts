@@ -22,7 +22,11 @@ const EN = {
 const IDS = { appId: 'org.example.voxa.evv', appleAppId: '1234567890' };
 
 async function mount(platform: PlatformName) {
-  const launcher = { openUrl: vi.fn(), openStore: vi.fn(async () => undefined), openSettings: vi.fn() };
+  const launcher = {
+    openUrl: vi.fn(),
+    openStore: vi.fn(async () => undefined),
+    openSettings: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([serveTranslations({ en: EN })])),
@@ -46,17 +50,26 @@ describe('UpdateRequiredPage', () => {
     ['ios', 1],
     ['android', 1],
     ['web', 0],
-  ])('Open Store on %s asks the store launcher %i time(s), with both store identifiers', async (platform, calls) => {
-    const { host, launcher } = await mount(platform);
-    const button = host.querySelector<HTMLButtonElement>('.open-store-button')!;
-    expect(button.textContent!.trim()).toBe('Open Store');
-    button.click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(launcher.openStore).toHaveBeenCalledTimes(calls);
-    if (calls) expect(launcher.openStore).toHaveBeenCalledWith({ appleAppId: '1234567890', androidPackageName: 'org.example.voxa.evv' });
-    // The screen stays as it was.
-    expect(host.querySelector('.update-information')!.textContent!.trim()).toBe(EN['app-update'].information);
-  });
+  ])(
+    'Open Store on %s asks the store launcher %i time(s), with both store identifiers',
+    async (platform, calls) => {
+      const { host, launcher } = await mount(platform);
+      const button = host.querySelector<HTMLButtonElement>('.open-store-button')!;
+      expect(button.textContent!.trim()).toBe('Open Store');
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(launcher.openStore).toHaveBeenCalledTimes(calls);
+      if (calls)
+        expect(launcher.openStore).toHaveBeenCalledWith({
+          appleAppId: '1234567890',
+          androidPackageName: 'org.example.voxa.evv',
+        });
+      // The screen stays as it was.
+      expect(host.querySelector('.update-information')!.textContent!.trim()).toBe(
+        EN['app-update'].information,
+      );
+    },
+  );
 
   it('shows the header with logo and title, and no back button or other control', async () => {
     const { host } = await mount('android');

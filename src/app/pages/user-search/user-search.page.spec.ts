@@ -1,4 +1,9 @@
-import { HttpErrorResponse, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
@@ -27,10 +32,15 @@ async function mount() {
     getRecipients: vi.fn(async (number: string) => void steps.push(`recipients ${number}`)),
   };
   const auth = { logout: vi.fn(async () => void steps.push('logout')) };
-  const navigation = { root: vi.fn(async (path: string) => (steps.push(`root ${path}`), true)), back: vi.fn() };
+  const navigation = {
+    root: vi.fn(async (path: string) => (steps.push(`root ${path}`), true)),
+    back: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([serveTranslations({ en: { 'action-labels': { logout: 'Logout' } } })])),
+      provideHttpClient(
+        withInterceptors([serveTranslations({ en: { 'action-labels': { logout: 'Logout' } } })]),
+      ),
       provideAppTranslation(),
       { provide: RecipientService, useValue: recipients },
       { provide: AuthService, useValue: auth },
@@ -65,7 +75,21 @@ async function mount() {
   /** The error lines exactly, trailing spaces included. */
   const lines = () => [...host.querySelectorAll('.error-box li')].map((li) => li.textContent);
   const searchDisabled = () => host.querySelector<HTMLButtonElement>('.search-button')!.disabled;
-  return { fixture, host, field, type, leave, submit, answer, box, lines, searchDisabled, steps, recipients, answers };
+  return {
+    fixture,
+    host,
+    field,
+    type,
+    leave,
+    submit,
+    answer,
+    box,
+    lines,
+    searchDisabled,
+    steps,
+    recipients,
+    answers,
+  };
 }
 
 describe('UserSearchPage', () => {
@@ -83,7 +107,8 @@ describe('UserSearchPage', () => {
     expect(!!s.box()).toBe(expected.box);
     expect(s.lines()).toEqual(expected.lines);
     expect(s.searchDisabled()).toBe(expected.disabled);
-    for (const li of s.host.querySelectorAll('.error-box li')) expect(li.getAttribute('aria-live')).toBe('assertive');
+    for (const li of s.host.querySelectorAll('.error-box li'))
+      expect(li.getAttribute('aria-live')).toBe('assertive');
   });
 
   it('a submit shows the box for a field never touched, and sends nothing while invalid', async () => {
@@ -103,7 +128,10 @@ describe('UserSearchPage', () => {
     expect(s.field().getAttribute('aria-label')).toBe('Enter a number');
     expect(s.field().required).toBe(true);
     const form = s.host.querySelector('form')!;
-    expect([form.getAttribute('role'), form.getAttribute('aria-label')]).toEqual(['search', 'Provider Search Form']);
+    expect([form.getAttribute('role'), form.getAttribute('aria-label')]).toEqual([
+      'search',
+      'Provider Search Form',
+    ]);
     const search = s.host.querySelector('.search-button')!;
     expect([search.textContent, search.getAttribute('aria-label')]).toEqual(['Search ', 'Search']);
   });
@@ -125,7 +153,7 @@ describe('UserSearchPage', () => {
     expect(s.recipients.verifyProviderNumber).toHaveBeenCalledTimes(2);
   });
 
-  it('a known number starts loading that provider\'s recipients, opens home as the new root and empties the form', async () => {
+  it("a known number starts loading that provider's recipients, opens home as the new root and empties the form", async () => {
     const s = await mount();
     s.type('100000006');
     s.submit();

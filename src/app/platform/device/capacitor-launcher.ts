@@ -18,7 +18,8 @@ export class CapacitorLauncher implements LauncherPort {
 
   async openSettings(target: SettingsTarget): Promise<void> {
     await NativeSettings.open({
-      optionAndroid: target === 'location' ? AndroidSettings.Location : AndroidSettings.ApplicationDetails,
+      optionAndroid:
+        target === 'location' ? AndroidSettings.Location : AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,
     });
   }

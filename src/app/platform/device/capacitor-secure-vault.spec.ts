@@ -59,7 +59,10 @@ describe('CapacitorSecureVault', () => {
   const start = (prefixError: Error | null = null) =>
     env.start({
       providers: [
-        { provide: SECURE_VAULT, useValue: new CapacitorSecureVault(new FakeSecureStorage(items, prefixError)) },
+        {
+          provide: SECURE_VAULT,
+          useValue: new CapacitorSecureVault(new FakeSecureStorage(items, prefixError)),
+        },
       ],
     });
 
@@ -92,6 +95,8 @@ describe('CapacitorSecureVault', () => {
 
     db = await start();
     expect(db.databaseSetup).toBe(true);
-    expect((await db.getCachedEvents(PROVIDER.providerId))?.map((e) => e.recipientid)).toEqual(['R-1']);
+    expect((await db.getCachedEvents(PROVIDER.providerId))?.map((e) => e.recipientid)).toEqual([
+      'R-1',
+    ]);
   });
 });

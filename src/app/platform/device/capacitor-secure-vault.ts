@@ -9,7 +9,10 @@ export class CapacitorSecureVault implements SecureVaultPort {
   private ready: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly storage: Pick<SecureStoragePlugin, 'setKeyPrefix' | 'getItem' | 'setItem'> = SecureStorage,
+    private readonly storage: Pick<
+      SecureStoragePlugin,
+      'setKeyPrefix' | 'getItem' | 'setItem'
+    > = SecureStorage,
   ) {}
 
   /**

@@ -14,7 +14,10 @@ describe('CordovaLocationAccuracy', () => {
   let requested: number[];
 
   /** Puts a plugin in place that answers every request with `answer`. */
-  function nativeAnswers(answer: { fails: boolean; result: unknown }, canRequest: unknown = 1): void {
+  function nativeAnswers(
+    answer: { fails: boolean; result: unknown },
+    canRequest: unknown = 1,
+  ): void {
     requested = [];
     host.cordova = {
       plugins: {
@@ -33,8 +36,16 @@ describe('CordovaLocationAccuracy', () => {
 
   it.each<[number, string, LocationAccuracyErrorCode]>([
     [4, 'User chose not to make required location settings changes.', 'user-refused'],
-    [5, 'Failed to connect to Google Play Services: A network error occurred.', 'connection-failed'],
-    [3, 'Location settings are inadequate, and cannot be fixed here. Dialog not created.', 'cannot-change-accuracy'],
+    [
+      5,
+      'Failed to connect to Google Play Services: A network error occurred.',
+      'connection-failed',
+    ],
+    [
+      3,
+      'Location settings are inadequate, and cannot be fixed here. Dialog not created.',
+      'cannot-change-accuracy',
+    ],
     [2, 'NullPointerException', 'other'],
     [1, "'7' is not a valid accuracy constant", 'other'],
     [0, 'Invalid action', 'other'],

@@ -1,5 +1,9 @@
 import { LocationAccuracy } from '@awesome-cordova-plugins/location-accuracy';
-import { LocationAccuracyError, LocationAccuracyErrorCode, LocationAccuracyPort } from '../location-accuracy.port';
+import {
+  LocationAccuracyError,
+  LocationAccuracyErrorCode,
+  LocationAccuracyPort,
+} from '../location-accuracy.port';
 
 /**
  * The numbers that `cordova-plugin-request-location-accuracy` 2.3 sends, copied from its own
@@ -31,11 +35,16 @@ export class CordovaLocationAccuracy implements LocationAccuracyPort {
       await LocationAccuracy.request(NATIVE_PRIORITY_HIGH_ACCURACY);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
-      throw new LocationAccuracyError(codeOf(code), (error as { message?: string } | null)?.message);
+      throw new LocationAccuracyError(
+        codeOf(code),
+        (error as { message?: string } | null)?.message,
+      );
     }
   }
 }
 
 function codeOf(code: unknown): LocationAccuracyErrorCode {
-  return typeof code === 'number' && Object.hasOwn(NATIVE_ERRORS, code) ? NATIVE_ERRORS[code] : 'other';
+  return typeof code === 'number' && Object.hasOwn(NATIVE_ERRORS, code)
+    ? NATIVE_ERRORS[code]
+    : 'other';
 }

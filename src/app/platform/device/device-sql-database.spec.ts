@@ -5,8 +5,14 @@ import { DeviceFiles, DeviceSqlDatabase } from './device-sql-database';
 
 /** Where each platform's files live on the faked phone. */
 const FOLDERS = {
-  android: { data: 'file:///data/user/0/org.example.voxa.evv/files', databases: 'file:///data/user/0/org.example.voxa.evv/databases/' },
-  ios: { library: 'file:///var/mobile/Containers/Data/Application/ABC/Library/CapacitorDatabase', databases: 'file:///var/mobile/Containers/Data/Application/ABC/Library/CapacitorDatabase/' },
+  android: {
+    data: 'file:///data/user/0/org.example.voxa.evv/files',
+    databases: 'file:///data/user/0/org.example.voxa.evv/databases/',
+  },
+  ios: {
+    library: 'file:///var/mobile/Containers/Data/Application/ABC/Library/CapacitorDatabase',
+    databases: 'file:///var/mobile/Containers/Data/Application/ABC/Library/CapacitorDatabase/',
+  },
 } as const;
 
 /**
@@ -27,8 +33,14 @@ class FakePhone {
 
   readonly fs: DeviceFiles = {
     getUri: async ({ directory, path }) => {
-      if (this.platform === 'android' && directory === Directory.Data && path === '') return { uri: FOLDERS.android.data };
-      if (this.platform === 'ios' && directory === Directory.Library && path === 'CapacitorDatabase') return { uri: FOLDERS.ios.library };
+      if (this.platform === 'android' && directory === Directory.Data && path === '')
+        return { uri: FOLDERS.android.data };
+      if (
+        this.platform === 'ios' &&
+        directory === Directory.Library &&
+        path === 'CapacitorDatabase'
+      )
+        return { uri: FOLDERS.ios.library };
       throw new Error(`unexpected getUri ${directory} ${path}`);
     },
     stat: async ({ path }) => {
@@ -58,7 +70,8 @@ class FakePhone {
       const file = this.fileOf(name);
       const opens = () => {
         const made = this.files.get(file);
-        if (made !== undefined && made !== this.secret) throw new Error('file is not a database (code 26 SQLITE_NOTADB)');
+        if (made !== undefined && made !== this.secret)
+          throw new Error('file is not a database (code 26 SQLITE_NOTADB)');
       };
       return {
         open: async () => {
@@ -94,7 +107,10 @@ describe.each(['android', 'ios'] as const)('DeviceSqlDatabase on %s', (platform)
     expect((await failureOf(unreadable.query('SELECT 1'))).code).toBe(UNREADABLE_CODE);
 
     await database.moveAside('tavro_evv');
-    expect([...phone.files.keys()].sort()).toEqual([phone.fileOf('tavro_evv.unreadable'), `${phone.fileOf('tavro_evv.unreadable')}-journal`]);
+    expect([...phone.files.keys()].sort()).toEqual([
+      phone.fileOf('tavro_evv.unreadable'),
+      `${phone.fileOf('tavro_evv.unreadable')}-journal`,
+    ]);
     expect(phone.pluginCalls).toEqual([]);
 
     const fresh = await database.open('tavro_evv', 'new-key');

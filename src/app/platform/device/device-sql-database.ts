@@ -1,7 +1,14 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { KEPT_COPY_SUFFIX, SqlConnection, SqlDatabasePort, SqlError, SqlRow, SqlRunResult } from '../sql-database.port';
+import {
+  KEPT_COPY_SUFFIX,
+  SqlConnection,
+  SqlDatabasePort,
+  SqlError,
+  SqlRow,
+  SqlRunResult,
+} from '../sql-database.port';
 import { BoundStatement, QueuedSqlConnection, SqlSession } from '../sql/queued-sql-connection';
 import { BoundValue, isUnreadable, sqlError } from '../sql/sql-values';
 import { pluginSqlError } from './device-sql-error';
@@ -27,7 +34,10 @@ async function databaseFolder(files: DeviceFiles, platform: string): Promise<str
   if (platform === 'ios') {
     return `${(await files.getUri({ directory: Directory.Library, path: 'CapacitorDatabase' })).uri.replace(/\/+$/, '')}/`;
   }
-  const data = (await files.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
+  const data = (await files.getUri({ directory: Directory.Data, path: '' })).uri.replace(
+    /\/+$/,
+    '',
+  );
   return new URL('../databases/', `${data}/`).href;
 }
 
@@ -57,10 +67,14 @@ export class DeviceSqlDatabase implements SqlDatabasePort {
 
   async open(name: string, key: string): Promise<SqlConnection> {
     // The iOS side writes the passphrase into a PRAGMA without escaping it.
-    if (!key || key.includes("'")) throw sqlError('SQLITE_MISUSE', 'The database key is empty or holds a quote');
+    if (!key || key.includes("'"))
+      throw sqlError('SQLITE_MISUSE', 'The database key is empty or holds a quote');
     await this.closeConnection(name);
     if (!(await viaPlugin(() => this.useKey(name, key)))) {
-      return unreadable(sqlError('SQLITE_NOTADB', `${name} was encrypted with another key`), async () => undefined);
+      return unreadable(
+        sqlError('SQLITE_NOTADB', `${name} was encrypted with another key`),
+        async () => undefined,
+      );
     }
     const plugin = await viaPlugin(() =>
       this.sqlite.createConnection(name, true, SECRET_MODE, SCHEMA_VERSION, READ_WRITE),
@@ -95,7 +109,8 @@ export class DeviceSqlDatabase implements SqlDatabasePort {
     const kept = await this.fileOf(name + KEPT_COPY_SUFFIX);
     for (const suffix of FILE_SUFFIXES) await this.removeIfThere(kept + suffix);
     for (const suffix of FILE_SUFFIXES) {
-      if (await this.exists(file + suffix)) await viaPlugin(() => this.files.rename({ from: file + suffix, to: kept + suffix }));
+      if (await this.exists(file + suffix))
+        await viaPlugin(() => this.files.rename({ from: file + suffix, to: kept + suffix }));
     }
   }
 
@@ -178,7 +193,8 @@ class DeviceSession implements SqlSession {
   async run(statement: string, values: BoundValue[]): Promise<SqlRunResult> {
     // Transactions are this adapter's own (BEGIN/COMMIT calls), so the plugin must not add one.
     const { changes } = await viaPlugin(() => this.plugin.run(statement, values, false));
-    if (typeof changes?.lastId === 'number' && changes.lastId > 0) this.lastInsertRowId = changes.lastId;
+    if (typeof changes?.lastId === 'number' && changes.lastId > 0)
+      this.lastInsertRowId = changes.lastId;
     return { changes: Math.max(changes?.changes ?? 0, 0), lastInsertRowId: this.lastInsertRowId };
   }
 

@@ -12,7 +12,11 @@ describe('pluginSqlError', () => {
       text: 'Run: UNIQUE constraint failed: item.label (code 2067 SQLITE_CONSTRAINT_UNIQUE[2067])',
       code: 'SQLITE_CONSTRAINT_UNIQUE',
     },
-    { from: 'iOS, wrong key at open', text: 'Open: Open: Cannot open the DB', code: 'SQLITE_NOTADB' },
+    {
+      from: 'iOS, wrong key at open',
+      text: 'Open: Open: Cannot open the DB',
+      code: 'SQLITE_NOTADB',
+    },
     { from: 'iOS, key refused', text: 'Open: Wrong Secret', code: 'SQLITE_NOTADB' },
     {
       from: 'iOS, duplicate key by number',
@@ -24,10 +28,26 @@ describe('pluginSqlError', () => {
       text: 'Run: Error prepareSQL: 2067 message: UNIQUE constraint failed: item.label',
       code: 'SQLITE_CONSTRAINT',
     },
-    { from: 'a damaged page', text: 'Query: database disk image is malformed', code: 'SQLITE_CORRUPT' },
-    { from: 'a closed connection', text: 'Run: database tavro_evv not opened', code: 'SQLITE_MISUSE' },
-    { from: 'a statement with a typo', text: 'Query: near "SELEC": syntax error', code: 'SQLITE_ERROR' },
-    { from: 'a text with no known sign', text: 'No Encryption set in capacitor.config', code: undefined },
+    {
+      from: 'a damaged page',
+      text: 'Query: database disk image is malformed',
+      code: 'SQLITE_CORRUPT',
+    },
+    {
+      from: 'a closed connection',
+      text: 'Run: database tavro_evv not opened',
+      code: 'SQLITE_MISUSE',
+    },
+    {
+      from: 'a statement with a typo',
+      text: 'Query: near "SELEC": syntax error',
+      code: 'SQLITE_ERROR',
+    },
+    {
+      from: 'a text with no known sign',
+      text: 'No Encryption set in capacitor.config',
+      code: undefined,
+    },
   ])('reads $code from $from', ({ text, code }) => {
     const error = pluginSqlError(new Error(text));
     expect(error).toBeInstanceOf(Error);

@@ -35,7 +35,8 @@ const TEXTS: [RegExp, string][] = [
  * failures on every platform.
  */
 export function pluginSqlError(error: unknown): SqlError {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+  const message =
+    error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
   return sqlError(codeIn(message), message);
 }
 

@@ -52,7 +52,9 @@ describe('device emulator', () => {
     const vault = new EmulatorSecureVault(emulatorWith());
     expect(await vault.getValue('encryption-key')).toBeNull();
     await vault.setValue('encryption-key', 'k1');
-    expect(JSON.parse(localStorage.getItem(VAULT_STORAGE_KEY)!)).toEqual({ 'encryption-key': 'k1' });
+    expect(JSON.parse(localStorage.getItem(VAULT_STORAGE_KEY)!)).toEqual({
+      'encryption-key': 'k1',
+    });
     localStorage.removeItem(VAULT_STORAGE_KEY);
     expect(await vault.getValue('encryption-key')).toBeNull();
   });
@@ -62,9 +64,14 @@ describe('device emulator', () => {
     const geo = new EmulatorGeolocation(emulator);
     expect((await geo.checkPermissions()).location).toBe('prompt');
     expect((await geo.requestPermissions()).location).toBe('denied');
-    await expect(geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 10 })).rejects.toThrow();
+    await expect(
+      geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 10 }),
+    ).rejects.toThrow();
     window.evvEmulator!.setLocationPermission('granted');
-    expect(await geo.checkPermissions()).toEqual({ location: 'granted', coarseLocation: 'granted' });
+    expect(await geo.checkPermissions()).toEqual({
+      location: 'granted',
+      coarseLocation: 'granted',
+    });
     expect(() => window.evvEmulator!.setLocationPermission('maybe' as never)).toThrow(TypeError);
   });
 

@@ -1,6 +1,11 @@
 import { SettingsTarget } from '../launcher.port';
 import { PermissionStateText } from '../geolocation.port';
-import { EmulatorProfile, isPermissionState, parseProfile, PROFILE_STORAGE_KEY } from './emulator-profile';
+import {
+  EmulatorProfile,
+  isPermissionState,
+  parseProfile,
+  PROFILE_STORAGE_KEY,
+} from './emulator-profile';
 
 export type LaunchRecord =
   | { kind: 'url'; target: string }

@@ -6,7 +6,12 @@ export class EmulatorDeviceInfo implements DeviceInfoPort {
 
   async getInfo(): Promise<DeviceInfo> {
     const p = this.emulator.profile;
-    return { platform: p.platform, model: p.model, osVersion: p.osVersion, webViewVersion: p.webViewVersion };
+    return {
+      platform: p.platform,
+      model: p.model,
+      osVersion: p.osVersion,
+      webViewVersion: p.webViewVersion,
+    };
   }
 
   /** The primary subtag of the browser's language ("fil-PH" gives "fil"). */

@@ -10,7 +10,8 @@ export class EmulatorLauncher implements LauncherPort {
   }
 
   async openStore(ids: { appleAppId: string; androidPackageName: string }): Promise<void> {
-    const target = this.emulator.profile.platform === 'ios' ? ids.appleAppId : ids.androidPackageName;
+    const target =
+      this.emulator.profile.platform === 'ios' ? ids.appleAppId : ids.androidPackageName;
     this.emulator.launched.push({ kind: 'store', target });
   }
 

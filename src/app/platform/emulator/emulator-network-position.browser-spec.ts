@@ -8,7 +8,9 @@ import { EmulatorNetworkStatus } from './emulator-network-status';
 declare module 'vitest/browser' {
   interface BrowserCommands {
     dropConnection(ms: number): Promise<void>;
-    setGeolocation(fix: { latitude: number; longitude: number; accuracy: number } | null): Promise<void>;
+    setGeolocation(
+      fix: { latitude: number; longitude: number; accuracy: number } | null,
+    ): Promise<void>;
   }
 }
 
@@ -31,8 +33,14 @@ describe('the emulator network and position adapters', () => {
     await commands.dropConnection(300);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen).toEqual([
-      { event: { connected: false, connectionType: 'none' }, asked: { connected: false, connectionType: 'none' } },
-      { event: { connected: true, connectionType: 'wifi' }, asked: { connected: true, connectionType: 'wifi' } },
+      {
+        event: { connected: false, connectionType: 'none' },
+        asked: { connected: false, connectionType: 'none' },
+      },
+      {
+        event: { connected: true, connectionType: 'wifi' },
+        asked: { connected: true, connectionType: 'wifi' },
+      },
     ]);
 
     await subscription.remove();
@@ -42,12 +50,14 @@ describe('the emulator network and position adapters', () => {
 
   it('take the position that the browser is given', async () => {
     await commands.setGeolocation({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
-    const fix = await new EmulatorGeolocation(new DeviceEmulator(window)).getCurrentPosition(OPTIONS);
+    const fix = await new EmulatorGeolocation(new DeviceEmulator(window)).getCurrentPosition(
+      OPTIONS,
+    );
     expect(fix.coords).toMatchObject({ latitude: 38.5816, longitude: -121.4944, accuracy: 8 });
     expect(Math.abs(fix.timestamp - Date.now())).toBeLessThan(60_000);
   });
 
-  it('fail the position request without the browser\'s geolocation permission', async () => {
+  it("fail the position request without the browser's geolocation permission", async () => {
     const geolocation = new EmulatorGeolocation(new DeviceEmulator(window));
     await expect(geolocation.getCurrentPosition(OPTIONS)).rejects.toThrow();
   });

@@ -1,6 +1,7 @@
 import { browserMajorVersion, defaultProfile, parseProfile } from './emulator-profile';
 
-const UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
+const UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
 
 describe('emulator profile', () => {
   it('defaults', () => {
@@ -21,10 +22,21 @@ describe('emulator profile', () => {
   });
 
   it('takes every given field and keeps the defaults of the others', () => {
-    const stored = JSON.stringify({ platform: 'ios', osVersion: '17.2.1', preciseLocation: false, textZoom: 1.3 });
+    const stored = JSON.stringify({
+      platform: 'ios',
+      osVersion: '17.2.1',
+      preciseLocation: false,
+      textZoom: 1.3,
+    });
     const { profile, problems } = parseProfile(stored, UA);
     expect(problems).toEqual([]);
-    expect(profile).toEqual({ ...defaultProfile(UA), platform: 'ios', osVersion: '17.2.1', preciseLocation: false, textZoom: 1.3 });
+    expect(profile).toEqual({
+      ...defaultProfile(UA),
+      platform: 'ios',
+      osVersion: '17.2.1',
+      preciseLocation: false,
+      textZoom: 1.3,
+    });
   });
 
   it.each([

@@ -26,8 +26,18 @@ export const PROFILE_STORAGE_KEY = 'evv.emulator';
 export const VAULT_STORAGE_KEY = 'evv.emulator.vault';
 
 const PLATFORMS: readonly PlatformName[] = ['android', 'ios', 'web'];
-const PERMISSIONS: readonly PermissionStateText[] = ['granted', 'prompt', 'prompt-with-rationale', 'denied'];
-const HIGH_ACCURACY: readonly HighAccuracyBehaviour[] = ['enabled', 'refused', 'unchangeable', 'unavailable'];
+const PERMISSIONS: readonly PermissionStateText[] = [
+  'granted',
+  'prompt',
+  'prompt-with-rationale',
+  'denied',
+];
+const HIGH_ACCURACY: readonly HighAccuracyBehaviour[] = [
+  'enabled',
+  'refused',
+  'unchangeable',
+  'unavailable',
+];
 
 /** The major version of the browser we run in, from its user agent. */
 export function browserMajorVersion(userAgent: string): string {
@@ -74,7 +84,10 @@ export function parseProfile(
     return { profile, problems: [`${PROFILE_STORAGE_KEY} is not JSON; using the default profile`] };
   }
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    return { profile, problems: [`${PROFILE_STORAGE_KEY} is not a JSON object; using the default profile`] };
+    return {
+      profile,
+      problems: [`${PROFILE_STORAGE_KEY} is not a JSON object; using the default profile`],
+    };
   }
   const r = raw as Record<string, unknown>;
   const take = <K extends keyof EmulatorProfile>(key: K, ok: (v: unknown) => boolean) => {

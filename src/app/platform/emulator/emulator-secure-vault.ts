@@ -11,7 +11,9 @@ export class EmulatorSecureVault implements SecureVaultPort {
     if (!raw) return {};
     try {
       const value: unknown = JSON.parse(raw);
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {};
+      return value && typeof value === 'object' && !Array.isArray(value)
+        ? (value as Record<string, string>)
+        : {};
     } catch {
       return {};
     }

@@ -7,7 +7,11 @@ import {
   POOL_DIRECTORY,
   poolPathOf,
 } from './emulator-sql-protocol';
-import { describeSqlDatabaseContract, failureOf, UNREADABLE_CODE } from '../../../testing/sql-database-contract';
+import {
+  describeSqlDatabaseContract,
+  failureOf,
+  UNREADABLE_CODE,
+} from '../../../testing/sql-database-contract';
 
 describeSqlDatabaseContract('EmulatorSqlDatabase', () => new EmulatorSqlDatabase(), {
   release: (database) => (database as EmulatorSqlDatabase).terminate(),
@@ -23,12 +27,15 @@ describeSqlDatabaseContract('EmulatorSqlDatabase', () => new EmulatorSqlDatabase
   },
   removeKeptCopy: async (name) => {
     const folder = await keptCopyFolder();
-    for (const suffix of DATABASE_FILE_SUFFIXES) await folder.removeEntry(keptCopyFileOf(name, suffix)).catch(() => undefined);
+    for (const suffix of DATABASE_FILE_SUFFIXES)
+      await folder.removeEntry(keptCopyFileOf(name, suffix)).catch(() => undefined);
   },
 });
 
 async function keptCopyFolder(): Promise<FileSystemDirectoryHandle> {
-  return (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_COPY_DIRECTORY, { create: true });
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(KEPT_COPY_DIRECTORY, {
+    create: true,
+  });
 }
 
 /** Where the storage pool keeps a file's contents, after its own header sector. */
@@ -102,7 +109,9 @@ describe('EmulatorSqlDatabase in browser storage', () => {
     await damagePoolFile(name, POOL_DATA_OFFSET + offset);
     const database = engine();
     const db = await database.open(name, key);
-    const failure = await failureOf(db.query('SELECT COUNT(*) AS n, MAX(length(body)) AS m FROM note'));
+    const failure = await failureOf(
+      db.query('SELECT COUNT(*) AS n, MAX(length(body)) AS m FROM note'),
+    );
     expect(failure.code).toBe(code);
 
     await database.delete(name);
@@ -116,7 +125,9 @@ async function poolFiles(): Promise<FileSystemFileHandle[]> {
   const pool = await root.getDirectoryHandle(POOL_DIRECTORY);
   const opaque = await pool.getDirectoryHandle('.opaque');
   const handles: FileSystemFileHandle[] = [];
-  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+  for await (const handle of (
+    opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
+  ).values()) {
     if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
   }
   return handles;
@@ -131,7 +142,9 @@ async function poolFileOf(name: string): Promise<Uint8Array> {
 async function poolHandleOf(name: string): Promise<FileSystemFileHandle> {
   const wanted = poolPathOf(name);
   for (const handle of await poolFiles()) {
-    const head = new Uint8Array(await (await retried(() => handle.getFile())).slice(0, 512).arrayBuffer());
+    const head = new Uint8Array(
+      await (await retried(() => handle.getFile())).slice(0, 512).arrayBuffer(),
+    );
     const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
     if (path === wanted) return handle;
   }
@@ -141,7 +154,11 @@ async function poolHandleOf(name: string): Promise<FileSystemFileHandle> {
 async function damagePoolFile(name: string, at: number): Promise<void> {
   const handle = await poolHandleOf(name);
   const writable = await retried(() => handle.createWritable({ keepExistingData: true }));
-  await writable.write({ type: 'write', position: at, data: crypto.getRandomValues(new Uint8Array(64)) });
+  await writable.write({
+    type: 'write',
+    position: at,
+    data: crypto.getRandomValues(new Uint8Array(64)),
+  });
   await writable.close();
 }
 

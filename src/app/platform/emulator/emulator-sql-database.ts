@@ -56,14 +56,16 @@ export class EmulatorSqlDatabase implements SqlDatabasePort {
     if (!this.engine) {
       this.engine = new EmulatorSqlEngine(startEngineWorker());
       // Handled before any request that follows; a failure here shows on those requests.
-      if (this.wasmUrl !== undefined) void this.engine.call({ op: 'locate', wasmUrl: this.wasmUrl }).catch(() => undefined);
+      if (this.wasmUrl !== undefined)
+        void this.engine.call({ op: 'locate', wasmUrl: this.wasmUrl }).catch(() => undefined);
     }
     return this.engine;
   }
 }
 
 function checkName(name: string): void {
-  if (!DATABASE_NAME.test(name)) throw sqlError('SQLITE_MISUSE', `Not a usable database name: ${JSON.stringify(name)}`);
+  if (!DATABASE_NAME.test(name))
+    throw sqlError('SQLITE_MISUSE', `Not a usable database name: ${JSON.stringify(name)}`);
 }
 
 class EmulatorSession implements SqlSession {

@@ -4,7 +4,10 @@ import { EngineCall, EngineReply, EngineRequest, EngineResults } from './emulato
 
 /** The page's side of the engine worker: numbered calls and their replies. */
 export class EmulatorSqlEngine {
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: SqlError): void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: SqlError): void }
+  >();
   private nextId = 1;
   private failure: SqlError | undefined;
 
@@ -12,9 +15,15 @@ export class EmulatorSqlEngine {
     worker.onmessage = (event: MessageEvent<EngineReply>) => this.settle(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.fail(sqlError('SQLITE_CANTOPEN', `The database engine failed to load: ${event.message || 'unknown error'}`));
+      this.fail(
+        sqlError(
+          'SQLITE_CANTOPEN',
+          `The database engine failed to load: ${event.message || 'unknown error'}`,
+        ),
+      );
     };
-    worker.onmessageerror = () => this.fail(sqlError('SQLITE_IOERR', 'A reply of the database engine could not be read'));
+    worker.onmessageerror = () =>
+      this.fail(sqlError('SQLITE_IOERR', 'A reply of the database engine could not be read'));
   }
 
   call<R extends EngineRequest>(request: R): Promise<EngineResults[R['op']]> {

@@ -113,7 +113,10 @@ async function boot(): Promise<Engine> {
     } as Parameters<typeof sqlite3InitModule>[0]);
   } catch (error) {
     // Most often the .wasm file is not served next to the worker.
-    throw new EngineError('SQLITE_CANTOPEN', `The database engine could not load: ${messageOf(error)}`);
+    throw new EngineError(
+      'SQLITE_CANTOPEN',
+      `The database engine could not load: ${messageOf(error)}`,
+    );
   }
   let pool: Pool;
   try {
@@ -123,7 +126,10 @@ async function boot(): Promise<Engine> {
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
   } catch (error) {
-    throw new EngineError('SQLITE_CANTOPEN', `Browser storage is not available: ${messageOf(error)}`);
+    throw new EngineError(
+      'SQLITE_CANTOPEN',
+      `Browser storage is not available: ${messageOf(error)}`,
+    );
   }
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const rc = (sqlite3.capi as unknown as CipherApi).sqlite3mc_vfs_create(POOL_VFS, 0);
@@ -139,7 +145,8 @@ async function boot(): Promise<Engine> {
  */
 function quietOtherVfsNotice(): void {
   const warn = (...args: unknown[]) => {
-    if (!String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) console.warn(...args);
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs'))
+      console.warn(...args);
   };
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn };
 }
@@ -156,7 +163,9 @@ function holdPoolLock(): Promise<void> {
       })
       .catch(() => {
         lockHeld = undefined;
-        refused(new EngineError('SQLITE_BUSY', 'The database is in use in another tab of this app'));
+        refused(
+          new EngineError('SQLITE_BUSY', 'The database is in use in another tab of this app'),
+        );
       });
   });
   return lockHeld;
@@ -176,7 +185,9 @@ async function waitForFreePoolFiles(): Promise<void> {
     return; // no pool yet
   }
   type SyncFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
-  for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+  for await (const entry of (
+    folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+  ).values()) {
     if (entry.kind !== 'file') continue;
     for (let attempt = 1; ; attempt++) {
       try {
@@ -184,7 +195,10 @@ async function waitForFreePoolFiles(): Promise<void> {
         break;
       } catch (error) {
         if (attempt >= FILE_CLAIM_ATTEMPTS) {
-          throw new EngineError('SQLITE_BUSY', `Browser storage is held elsewhere: ${messageOf(error)}`);
+          throw new EngineError(
+            'SQLITE_BUSY',
+            `Browser storage is held elsewhere: ${messageOf(error)}`,
+          );
         }
         await new Promise((resolve) => setTimeout(resolve, FILE_CLAIM_PAUSE_MS));
       }
@@ -226,7 +240,8 @@ function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown | P
       return null;
     case 'rollback': {
       const db = handleOf(request.handle);
-      if (!(sqlite3.capi as unknown as AutocommitApi).sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+      if (!(sqlite3.capi as unknown as AutocommitApi).sqlite3_get_autocommit(db.pointer!))
+        db.exec('ROLLBACK');
       return null;
     }
     case 'close':
@@ -292,8 +307,14 @@ async function moveAside(pool: Pool, name: string): Promise<null> {
     if (!stored.has(path)) continue;
     const bytes = await pool.exportFile(path);
     const file = await folder.getFileHandle(keptCopyFileOf(name, suffix), { create: true });
-    type SyncAccess = { write(data: Uint8Array, options: { at: number }): number; flush(): void; close(): void };
-    const access = await (file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle();
+    type SyncAccess = {
+      write(data: Uint8Array, options: { at: number }): number;
+      flush(): void;
+      close(): void;
+    };
+    const access = await (
+      file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> }
+    ).createSyncAccessHandle();
     try {
       access.write(bytes, { at: 0 });
       access.flush();
@@ -327,7 +348,10 @@ function toNumber(value: bigint): number | string {
   return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
 }
 
-function describeFailure(error: unknown, sqlite3: Sqlite3 | undefined): { code?: string; message: string } {
+function describeFailure(
+  error: unknown,
+  sqlite3: Sqlite3 | undefined,
+): { code?: string; message: string } {
   if (error instanceof EngineError) return { code: error.code, message: error.message };
   const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof resultCode === 'number' && sqlite3) {
@@ -344,4 +368,3 @@ function sqliteMessage(error: unknown): string {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-

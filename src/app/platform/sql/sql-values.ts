@@ -36,5 +36,9 @@ export function isUnreadable(error: unknown): boolean {
  * locked by another connection, or the storage failed to read or write for a moment.
  */
 export function isPassingFailure(error: unknown): boolean {
-  return hasCode(error, 'SQLITE_BUSY') || hasCode(error, 'SQLITE_LOCKED') || hasCode(error, 'SQLITE_IOERR');
+  return (
+    hasCode(error, 'SQLITE_BUSY') ||
+    hasCode(error, 'SQLITE_LOCKED') ||
+    hasCode(error, 'SQLITE_IOERR')
+  );
 }
