@@ -75,12 +75,22 @@ function poolHeads(): Promise<string[]> {
       pool as unknown as { values(): AsyncIterable<FileSystemHandle> }
     ).values()) {
       if (entry.kind !== 'file') continue;
-      const file = await (entry as FileSystemFileHandle).getFile();
-      // Pool files carry a 4096-byte header of their own before the database bytes.
-      if (file.size > 4096 + 16)
-        heads.push(
-          new TextDecoder('latin1').decode(await file.slice(4096, 4096 + 16).arrayBuffer()),
-        );
+      // A file the engine writes meanwhile cannot be read from the snapshot taken before the
+      // write; take a new one.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const file = await (entry as FileSystemFileHandle).getFile();
+          // Pool files carry a 4096-byte header of their own before the database bytes.
+          if (file.size > 4096 + 16)
+            heads.push(
+              new TextDecoder('latin1').decode(await file.slice(4096, 4096 + 16).arrayBuffer()),
+            );
+          break;
+        } catch (error) {
+          if (attempt >= 20 || (error as DOMException).name !== 'NotReadableError') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
     }
     return heads;
   })();
