@@ -324,7 +324,11 @@ describe('DatabaseService set-up', () => {
       const holder = await queuedThenLocked();
       const db = await env.start({ init: false });
       const setup = db.init();
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      // Let go once set-up has found the file busy and opened it again for its second try.
+      await vi.waitFor(
+        () => expect(env.sql.log.filter((entry) => entry === 'open tavro_evv')).toHaveLength(2),
+        { timeout: 10_000, interval: 5 },
+      );
       await holder.run('ROLLBACK');
       await holder.close();
       await setup;
