@@ -11,7 +11,8 @@ interface NativeConfig {
 /** The deployment's reverse-domain application id (EVV_APP_ID), the clearly marked example by default. */
 function applicationId(): string {
   const id = process.env['EVV_APP_ID'] || 'org.example.voxa.evv';
-  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(id)) throw new Error('EVV_APP_ID must be a reverse-domain identifier');
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(id))
+    throw new Error('EVV_APP_ID must be a reverse-domain identifier');
   return id;
 }
 

@@ -24,16 +24,28 @@ describe('CapacitorDeviceIntegrity', () => {
     [0, false],
   ])('the native answer %s reads as compromised: %s', async (result, compromised) => {
     const iroot = plugin({ fails: false, result });
-    await expect(new CapacitorDeviceIntegrity(host(iroot)).isCompromised()).resolves.toBe(compromised);
+    await expect(new CapacitorDeviceIntegrity(host(iroot)).isCompromised()).resolves.toBe(
+      compromised,
+    );
     expect(iroot.calls).toBe(1);
   });
 
   it.each<[string, { fails: boolean; result: unknown }, string]>([
-    ['a native failure', { fails: true, result: 'java.lang.SecurityException: denied' }, 'The root check failed: java.lang.SecurityException: denied'],
-    ['an answer that is not a boolean', { fails: false, result: 'yes' }, 'The root check answered yes'],
+    [
+      'a native failure',
+      { fails: true, result: 'java.lang.SecurityException: denied' },
+      'The root check failed: java.lang.SecurityException: denied',
+    ],
+    [
+      'an answer that is not a boolean',
+      { fails: false, result: 'yes' },
+      'The root check answered yes',
+    ],
     ['no answer at all', { fails: false, result: undefined }, 'The root check answered undefined'],
   ])('%s is an error, not a verdict', async (_name, answer, message) => {
-    await expect(new CapacitorDeviceIntegrity(host(plugin(answer))).isCompromised()).rejects.toThrow(message);
+    await expect(
+      new CapacitorDeviceIntegrity(host(plugin(answer))).isCompromised(),
+    ).rejects.toThrow(message);
   });
 
   it('waits for Cordova to set the plugin up before asking it', async () => {

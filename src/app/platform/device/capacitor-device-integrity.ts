@@ -27,7 +27,9 @@ export class CapacitorDeviceIntegrity implements DeviceIntegrityPort {
   async isCompromised(): Promise<boolean> {
     const plugin = await this.plugin();
     const answer = await new Promise<unknown>((resolve, reject) =>
-      plugin.isRooted(resolve, (error) => reject(new Error(`The root check failed: ${describe(error)}`))),
+      plugin.isRooted(resolve, (error) =>
+        reject(new Error(`The root check failed: ${describe(error)}`)),
+      ),
     );
     if (answer === true || answer === 1) return true;
     if (answer === false || answer === 0) return false;
@@ -37,9 +39,12 @@ export class CapacitorDeviceIntegrity implements DeviceIntegrityPort {
   /** Cordova sets the plugin up before `deviceready`, which fires at once for a late listener. */
   private async plugin(): Promise<IRootPlugin> {
     if (!this.host.IRoot && this.host.cordova) {
-      await new Promise<void>((resolve) => this.host.document.addEventListener('deviceready', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        this.host.document.addEventListener('deviceready', () => resolve(), { once: true }),
+      );
     }
-    if (!this.host.IRoot) throw new Error('The root check plugin (cordova-plugin-iroot) is not installed');
+    if (!this.host.IRoot)
+      throw new Error('The root check plugin (cordova-plugin-iroot) is not installed');
     return this.host.IRoot;
   }
 }

@@ -105,7 +105,7 @@ describe('CapacitorSecureVault', () => {
 });
 
 describe('CapacitorSecureVault on the plugin bridge', () => {
-  it("writes the key as a Keychain entry readable after the first unlock on this phone only, kept out of iCloud", async () => {
+  it('writes the key as a Keychain entry readable after the first unlock on this phone only, kept out of iCloud', async () => {
     const written: unknown[] = [];
     // The calls that the plugin's own JavaScript sends across the bridge to its native side.
     const bridge = {
@@ -123,7 +123,12 @@ describe('CapacitorSecureVault on the plugin bridge', () => {
     await vault.setValue('encryption-key', 'secret-key');
 
     expect(written).toEqual([
-      { prefixedKey: 'org.example.voxa.evv_encryption-key', data: 'secret-key', sync: false, access: 3 },
+      {
+        prefixedKey: 'org.example.voxa.evv_encryption-key',
+        data: 'secret-key',
+        sync: false,
+        access: 3,
+      },
     ]);
     // 3 is what the plugin's Swift side turns into kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly
     // (checked against its source in native-projects.spec.ts).

@@ -1,4 +1,8 @@
-import { KeychainAccess, SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import {
+  KeychainAccess,
+  SecureStorage,
+  SecureStoragePlugin,
+} from '@aparajita/capacitor-secure-storage';
 import { SecureVaultPort, VaultConfig } from '../secure-vault.port';
 
 /**
