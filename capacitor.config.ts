@@ -1,5 +1,6 @@
-// Capacitor's configuration for the native projects (made with the Capacitor 8 command-line tool,
-// which needs Node 22). The application id is the deployment's EVV_APP_ID.
+// Capacitor's configuration for the native projects (android/, ios/). `npx cap sync` reads it
+// (the Capacitor 8 command-line tool, which needs Node 22 or newer) and copies it into both
+// projects; the Android build takes its application id from that copy.
 interface NativeConfig {
   appId: string;
   appName: string;
@@ -7,9 +8,19 @@ interface NativeConfig {
   plugins: Record<string, Record<string, unknown>>;
 }
 
+/** The deployment's reverse-domain application id (EVV_APP_ID), the clearly marked example by default. */
+function applicationId(): string {
+  const id = process.env['EVV_APP_ID'] || 'org.example.voxa.evv';
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(id))
+    throw new Error('EVV_APP_ID must be a reverse-domain identifier');
+  return id;
+}
+
+const appId = applicationId();
+
 const config: NativeConfig = {
-  appId: process.env['EVV_APP_ID'] || 'org.example.voxa.evv',
-  appName: 'VOXA EVV',
+  appId,
+  appName: 'VOXA EVV Mobile App',
   webDir: 'www',
   plugins: {
     // The local database is always encrypted with SQLCipher; the adapter refuses to open it
@@ -17,7 +28,7 @@ const config: NativeConfig = {
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: true,
-      iosKeychainPrefix: process.env['EVV_APP_ID'] || 'org.example.voxa.evv',
+      iosKeychainPrefix: appId,
       androidIsEncryption: true,
     },
   },

@@ -8,8 +8,9 @@
 #   apt-get install -y librsvg2-bin imagemagick gifsicle pngquant optipng \
 #                      fonts-noto-core fonts-noto-cjk fonts-khmeros
 #
-# Usage: scripts/make-images.sh [brand|onboarding|walkthrough|splash|checkmark]...
-# Without arguments everything is made.
+# Usage: scripts/make-images.sh [brand|onboarding|walkthrough|splash|checkmark|native]...
+# Without arguments everything is made. "native" makes the launcher icons and launch screens of
+# android/ and ios/ from the same drawings.
 set -euo pipefail
 
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
@@ -248,11 +249,74 @@ make_checkmark() {
   gif "$IMG/confirmation-checkmark.gif" 4 once "$TMP/check" "#0E5A66"
 }
 
+# icon SVG OUT SIZE [flat]: one square launcher icon, recompressed; "flat" keeps it in full
+# colour without an alpha channel (the App Store refuses icons with one).
+icon() {
+  local svg=$1 out=$2 size=$3 mode=${4:-}
+  rsvg-convert -w "$size" -h "$size" "$svg" -o "$TMP/icon.png"
+  if [ "$mode" = flat ]; then
+    "$IM" "$TMP/icon.png" -background white -alpha remove -alpha off "PNG24:$out"
+    optipng -quiet -o2 -nc -strip all "$out"
+  else
+    cp "$TMP/icon.png" "$out"
+    optipng -quiet -o2 -strip all "$out"
+  fi
+}
+
+# launch OUT WIDTH HEIGHT MARK: the splash mark (first colour variant, at rest) MARK pixels high,
+# centred on white.
+launch() {
+  local out=$1 w=$2 h=$3 mark=$4
+  rsvg-convert -w "$mark" -h "$mark" "$TMP/native/splash-mark.svg" -o "$TMP/mark.png"
+  "$IM" -size "${w}x${h}" xc:white "$TMP/mark.png" -gravity center -composite -alpha off "PNG24:$out"
+  optipng -quiet -o2 -strip all "$out"
+}
+
+make_native() {
+  local A="$ROOT/android/app/src/main/res" I="$ROOT/ios/App/App/Assets.xcassets" N="$TMP/native"
+  [ -d "$A" ] && [ -d "$I" ] || { echo "make-images: android/ and ios/ are missing" >&2; exit 1; }
+  mkdir -p "$N"
+  # iOS draws its own rounded corners: the icon's square, full bleed, without the rounding.
+  sed -e 's/ clip-path="url(#shape)"//' -e 's/viewBox="0 0 300 300"/viewBox="10 10 280 280"/' \
+    "$SRC/ios-icon.svg" >"$N/ios-app-icon.svg"
+  # Android's adaptive icon: 108 dp layers whose middle 72 dp show through the launcher's mask,
+  # the picture's 280-unit circle mapped onto those 72 dp.
+  sed -e 's/ clip-path="url(#shape)"//' -e 's/viewBox="0 0 300 300"/viewBox="-60 -60 420 420"/' \
+    -e 's/<rect x="0" y="0" width="300" height="300"/<rect x="-60" y="-60" width="420" height="420"/' \
+    "$SRC/android-icon.svg" >"$N/adaptive.svg"
+  # Background layer: the gradient without the mark; foreground layer: the mark alone.
+  sed -e '/<g transform=/,/<\/g>/d' "$N/adaptive.svg" >"$N/adaptive-background.svg"
+  sed -e '/<g>/,/<\/g>/d' "$N/adaptive.svg" >"$N/adaptive-foreground.svg"
+  node "$TMP/gen.mjs" frames "$SRC/splash.svg" "$N/splash" 1 splash primary=#0E5A66 accent=#F2A93B tint=#E3F2F3
+  cp "$N/splash/f000.svg" "$N/splash-mark.svg"
+
+  icon "$N/ios-app-icon.svg" "$I/AppIcon.appiconset/AppIcon-512@2x.png" 1024 flat
+  local d px
+  for d in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
+    px=${d#*:}; d=${d%:*}
+    icon "$SRC/android-icon.svg" "$A/mipmap-$d/ic_launcher.png" "$px"
+    icon "$SRC/android-icon.svg" "$A/mipmap-$d/ic_launcher_round.png" "$px"
+    icon "$N/adaptive-foreground.svg" "$A/mipmap-$d/ic_launcher_foreground.png" $((px * 9 / 4))
+    icon "$N/adaptive-background.svg" "$A/mipmap-$d/ic_launcher_background.png" $((px * 9 / 4))
+  done
+
+  local f
+  for f in "$I"/Splash.imageset/*.png; do launch "$f" 2732 2732 560; done
+  launch "$A/drawable/splash.png" 480 320 128
+  for d in mdpi:320x480 hdpi:480x800 xhdpi:720x1280 xxhdpi:960x1600 xxxhdpi:1280x1920; do
+    px=${d#*:}; d=${d%:*}
+    local w=${px%x*} h=${px#*x} short
+    short=$(( w < h ? w : h ))
+    launch "$A/drawable-port-$d/splash.png" "$w" "$h" $((short * 2 / 5))
+    launch "$A/drawable-land-$d/splash.png" "$h" "$w" $((short * 2 / 5))
+  done
+}
+
 targets=("$@")
-[ ${#targets[@]} -eq 0 ] && targets=(brand onboarding walkthrough splash checkmark)
+[ ${#targets[@]} -eq 0 ] && targets=(brand onboarding walkthrough splash checkmark native)
 for t in "${targets[@]}"; do
   case $t in
-    brand|onboarding|walkthrough|splash|checkmark) "make_$t" ;;
+    brand|onboarding|walkthrough|splash|checkmark|native) "make_$t" ;;
     *) echo "make-images: unknown target $t" >&2; exit 2 ;;
   esac
 done

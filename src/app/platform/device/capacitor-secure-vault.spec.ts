@@ -1,3 +1,5 @@
+import { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
 import { APP_IDENTIFIERS } from '../../core/app-config';
 import { CheckInOutEvent, Provider } from '../../net/server-messages';
 import { DataTestEnvironment } from '../../../testing/data-test-environment';
@@ -17,6 +19,7 @@ class FakeSecureStorage {
     readonly items: Map<string, string>,
     private readonly prefixError: Error | null = null,
   ) {}
+  async setDefaultKeychainAccess(): Promise<void> {}
   async setKeyPrefix(prefix: string): Promise<void> {
     if (this.prefixError) throw this.prefixError;
     this.prefix = prefix;
@@ -98,5 +101,37 @@ describe('CapacitorSecureVault', () => {
     expect((await db.getCachedEvents(PROVIDER.providerId))?.map((e) => e.recipientid)).toEqual([
       'R-1',
     ]);
+  });
+});
+
+describe('CapacitorSecureVault on the plugin bridge', () => {
+  it('writes the key as a Keychain entry readable after the first unlock on this phone only, kept out of iCloud', async () => {
+    const written: unknown[] = [];
+    // The calls that the plugin's own JavaScript sends across the bridge to its native side.
+    const bridge = {
+      internalSetItem: async (options: unknown) => void written.push(options),
+      internalGetItem: async () => ({ data: null }),
+    } as unknown as SecureStoragePlugin;
+    const vault = new CapacitorSecureVault(new SecureStorageNative(bridge));
+    vault.create({
+      key: 'org.example.voxa.evv',
+      type: 'SecureStorage',
+      deviceSecurityType: 'None',
+      lockAfterBackgrounded: 0,
+      unlockVaultOnLoad: false,
+    });
+    await vault.setValue('encryption-key', 'secret-key');
+
+    expect(written).toEqual([
+      {
+        prefixedKey: 'org.example.voxa.evv_encryption-key',
+        data: 'secret-key',
+        sync: false,
+        access: 3,
+      },
+    ]);
+    // 3 is what the plugin's Swift side turns into kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly
+    // (checked against its source in native-projects.spec.ts).
+    expect(KeychainAccess.afterFirstUnlockThisDeviceOnly).toBe(3);
   });
 });

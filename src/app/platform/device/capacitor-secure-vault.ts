@@ -1,9 +1,15 @@
-import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import {
+  KeychainAccess,
+  SecureStorage,
+  SecureStoragePlugin,
+} from '@aparajita/capacitor-secure-storage';
 import { SecureVaultPort, VaultConfig } from '../secure-vault.port';
 
 /**
  * Keychain on iOS, the Android Keystore on Android. Entries are readable without any user
- * authentication; the vault is named by the app's identifier through the key prefix.
+ * authentication; the vault is named by the app's identifier through the key prefix. On iOS an
+ * entry is readable from the first unlock after the phone starts, and only on this phone: it is
+ * never restored from a backup onto another one.
  */
 export class CapacitorSecureVault implements SecureVaultPort {
   private ready: Promise<void> = Promise.resolve();
@@ -11,7 +17,7 @@ export class CapacitorSecureVault implements SecureVaultPort {
   constructor(
     private readonly storage: Pick<
       SecureStoragePlugin,
-      'setKeyPrefix' | 'getItem' | 'setItem'
+      'setDefaultKeychainAccess' | 'setKeyPrefix' | 'getItem' | 'setItem'
     > = SecureStorage,
   ) {}
 
@@ -20,7 +26,9 @@ export class CapacitorSecureVault implements SecureVaultPort {
    * the plugin's default prefix, so a failure here fails every later operation instead.
    */
   create(config: VaultConfig): void {
-    this.ready = this.storage.setKeyPrefix(`${config.key}_`);
+    this.ready = this.storage
+      .setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)
+      .then(() => this.storage.setKeyPrefix(`${config.key}_`));
     // Reported by the operations that wait for it, not as an unhandled rejection meanwhile.
     this.ready.catch(() => undefined);
   }
