@@ -113,6 +113,8 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'instruction-four',
       'instruction-five',
       'logout',
+      'waiting-visits-one',
+      'waiting-visits-other',
     ],
   ],
   ['loader', ['recipient', 'location', 'checkin-status', 'login', 'logout']],
@@ -189,18 +191,22 @@ const ENGLISH_ONLY = [
   'screen-reader.walkthrough-start-description',
 ];
 
+/** The waiting-visits line has one entry per plural category of the language. */
+const WAITING_VISITS = 'home.waiting-visits';
+const NO_SINGULAR = [`${WAITING_VISITS}-one`];
+
 /** Per language: English keys the file lacks and keys it has in addition. */
 const DIFFERENCES: Record<LanguageCode, { lacks: readonly string[]; extra: readonly string[] }> = {
   en: { lacks: [], extra: [] },
-  es: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: [] },
+  es: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: [`${WAITING_VISITS}-many`] },
   fa: { lacks: ENGLISH_ONLY, extra: [] },
   hy: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: ['login.recipient-header'] },
-  km: { lacks: ENGLISH_ONLY, extra: [] },
-  ko: { lacks: ENGLISH_ONLY, extra: [] },
-  ru: { lacks: ENGLISH_ONLY, extra: [] },
+  km: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
+  ko: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
+  ru: { lacks: ENGLISH_ONLY, extra: [`${WAITING_VISITS}-few`, `${WAITING_VISITS}-many`] },
   tl: { lacks: ENGLISH_ONLY, extra: [] },
-  vi: { lacks: ENGLISH_ONLY, extra: [] },
-  zh: { lacks: ENGLISH_ONLY, extra: [] },
+  vi: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
+  zh: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
 };
 
 const SIGN_IN_ERROR_KEYS = [
@@ -278,6 +284,8 @@ const ENGLISH_TEXTS: ReadonlyArray<readonly [string, string]> = [
     "It seems you haven't shared your location with us, or you've disabled precise location. Share your precise location in Settings to proceed with check-in/out.",
   ],
   ['home.header', 'Welcome!'],
+  ['home.waiting-visits-one', '{{count}} visit is waiting to be sent'],
+  ['home.waiting-visits-other', '{{count}} visits are waiting to be sent'],
   ['navigation.back', 'back'],
   ['screen-reader.selected', 'selected'],
   [
@@ -335,14 +343,14 @@ function isCodeOrAddress(key: string): boolean {
 }
 
 describe('English reference catalogue', () => {
-  it('has the 23 sections and 146 entries in file order', () => {
+  it('has the 23 sections and 148 entries in file order', () => {
     const en = catalogue('en');
     expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
     for (const [section, entries] of ENGLISH_LAYOUT) {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
     expect(ENGLISH_LAYOUT).toHaveLength(23);
-    expect(englishKeys()).toHaveLength(146);
+    expect(englishKeys()).toHaveLength(148);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
@@ -447,6 +455,22 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     const phone = /\(\d{3}\) \d{3}-\d{4}/.exec(en.get('error.general-error-message') ?? '')?.[0];
     expect(phone).toBeDefined();
     expect(flat.get('error.general-error-message')).toContain(phone);
+  });
+
+  it('writes the waiting-visits line for each plural category of the language, with the count once', () => {
+    const flat = flatten(catalogue(code));
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    const entries = [...flat.keys()].filter((key) => key.startsWith(`${WAITING_VISITS}-`));
+    expect(entries.sort()).toEqual(categories.map((c) => `${WAITING_VISITS}-${c}`).sort());
+    for (const key of entries) {
+      expect(flat.get(key)!.split('{{count}}'), key).toHaveLength(2);
+      if (code !== 'en') expect(flat.get(key), key).not.toBe(flatten(catalogue('en')).get(key));
+    }
+  });
+
+  it('holds a placeholder only in the waiting-visits line', () => {
+    const withPlaceholder = [...flatten(catalogue(code))].filter(([, text]) => /\{\{|\}\}/.test(text));
+    expect(withPlaceholder.every(([key]) => key.startsWith(`${WAITING_VISITS}-`))).toBe(true);
   });
 });
 

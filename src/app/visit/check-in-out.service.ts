@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Observable, Subject } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { LocationFailureHeaderKey } from '../core/error.service';
 import { LoadingIndicatorService } from '../core/loading-indicator.service';
@@ -42,6 +42,7 @@ export class CheckInOutService {
 
   private readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
   private readonly status$ = new BehaviorSubject<CheckStatus>({ recipients: [] });
+  private readonly queueChange$ = new Subject<void>();
 
   /** Queue ids whose post (or removal after an accepted post) has not ended yet. */
   private readonly inFlight = new Set<number>();
@@ -63,6 +64,9 @@ export class CheckInOutService {
 
   /** The body of the last current-status answer. */
   readonly checkStatus$: Observable<CheckStatus> = this.status$.asObservable();
+
+  /** Emits after an event has been queued and after a removal from the queue has ended. */
+  readonly queueChanges: Observable<void> = this.queueChange$.asObservable();
 
   constructor() {
     this.network.networkStatus$
@@ -129,6 +133,7 @@ export class CheckInOutService {
       return id;
     });
     const kept = result !== null;
+    if (kept) this.queueChange$.next();
     // The web platform keeps no queue and gives -1.
     const queueId = typeof result === 'number' && result > 0 ? result : undefined;
 
@@ -180,6 +185,7 @@ export class CheckInOutService {
       await this.database.removeFromCheckInOutQueue(queueId);
     } finally {
       this.inFlight.delete(queueId);
+      this.queueChange$.next();
     }
   }
 
