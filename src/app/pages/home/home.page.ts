@@ -181,7 +181,9 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** Each showing: banners from a fresh permission answer, then recipients and replay when online. */
   async homeDidEnter(): Promise<void> {
     await this.prompts.checkBanner();
-    void this.credentials.then((read) => read && this.waitingVisits.refresh());
+    void this.credentials.then((read) => {
+      if (read && !this.destroyed) void this.waitingVisits.refresh();
+    });
 
     let connected: boolean;
     try {
