@@ -1,5 +1,9 @@
 import { Routes } from '@angular/router';
-import { OnboardingGuard } from './entry-guards';
+import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
+
+/** Stands on the check-in and check-out routes until their screens are built. */
+const visitPlaceholder = () =>
+  import('../pages/visit-placeholder/visit-placeholder.page').then((m) => m.VisitPlaceholderPage);
 
 /**
  * Every route of the app, each page loaded when its route is first entered. Paths are top-level
@@ -8,17 +12,28 @@ import { OnboardingGuard } from './entry-guards';
  */
 export const routes: Routes = [
   {
-    // Until the home screen lands: shows who signed in, and signs out.
     path: 'home',
     pathMatch: 'full',
-    loadComponent: () =>
-      import('../pages/home-placeholder/home-placeholder.page').then((m) => m.HomePlaceholderPage),
+    canActivate: [WalkthroughGuard],
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'login',
     pathMatch: 'full',
     canActivate: [OnboardingGuard],
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'checkout',
+    pathMatch: 'full',
+    data: { titleKey: 'checkout.header' },
+    loadComponent: visitPlaceholder,
+  },
+  {
+    path: 'checkin',
+    pathMatch: 'full',
+    data: { titleKey: 'checkin.header' },
+    loadComponent: visitPlaceholder,
   },
   {
     path: 'onboarding',
@@ -30,6 +45,12 @@ export const routes: Routes = [
     path: 'splash',
     pathMatch: 'full',
     loadComponent: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),
+  },
+  {
+    path: 'walkthrough',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('../pages/walkthrough/walkthrough.page').then((m) => m.WalkthroughPage),
   },
   {
     path: 'privacy-terms',
