@@ -139,7 +139,7 @@ test.describe('login screen', () => {
     const screen = await launchToLogin(page);
     await screen.locator('#remember-me-checkbox').check();
     await signIn(page, 'provider');
-    const home = shownPage(page, 'app-home-placeholder');
+    const home = shownPage(page, 'app-home');
     await expect(home.locator('#secondary-title')).toHaveText('Alex Rivera', {
       timeout: SPLASH_AND_ENTRY_MS,
     });
@@ -153,7 +153,7 @@ test.describe('login screen', () => {
 
     await context.setOffline(true);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(shownPage(page, 'app-home-placeholder').locator('#secondary-title')).toHaveText(
+    await expect(shownPage(page, 'app-home').locator('#secondary-title')).toHaveText(
       'Alex Rivera',
     );
   });

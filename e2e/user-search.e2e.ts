@@ -47,7 +47,7 @@ for (const locale of ['en-US', 'fa-IR']) {
       await field.fill('100000006');
       await screen.getByRole('button', { name: 'Search', exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
-      const home = shownPage(page, 'app-home-placeholder');
+      const home = shownPage(page, 'app-home');
       await expect(home.locator('#secondary-title')).toHaveText('Help Desk');
     });
 

@@ -194,7 +194,7 @@ function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Sce
       const screen = d.shownPage(page, 'app-user-search');
       await screen.locator('#providerNumber').fill('100000006');
       await screen.locator('#providerNumber').press('Enter');
-      await d.shownPage(page, 'app-home-placeholder').locator('#secondary-title').waitFor();
+      await d.shownPage(page, 'app-home').locator('#secondary-title').waitFor();
     },
   };
 }

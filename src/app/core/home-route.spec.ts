@@ -16,7 +16,11 @@ describe('home and walkthrough routes', () => {
   beforeEach(() => {
     preferences = new FakePreferences();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideRouter(routes), { provide: PREFERENCES, useValue: preferences }],
+      providers: [
+        provideIonicAngular(),
+        provideRouter(routes),
+        { provide: PREFERENCES, useValue: preferences },
+      ],
     });
     router = TestBed.inject(Router);
   });

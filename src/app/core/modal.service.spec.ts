@@ -23,7 +23,9 @@ class FakeModalController {
 
 class FakeModal {
   private closed!: (detail: { data?: unknown; role?: string }) => void;
-  private readonly dismissed = new Promise<{ data?: unknown; role?: string }>((r) => (this.closed = r));
+  private readonly dismissed = new Promise<{ data?: unknown; role?: string }>(
+    (r) => (this.closed = r),
+  );
 
   constructor(private readonly controller: FakeModalController) {}
 
@@ -50,7 +52,9 @@ describe('ModalService', () => {
 
   beforeEach(() => {
     controller = new FakeModalController();
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: controller }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ModalController, useValue: controller }],
+    });
     modals = TestBed.inject(ModalService);
   });
 
@@ -61,7 +65,11 @@ describe('ModalService', () => {
       cssClass: ['location-modal', 'language-fa'],
     });
     expect(controller.created).toEqual([
-      { component: TestDialog, componentProps: { header: 'H' }, cssClass: ['location-modal', 'language-fa'] },
+      {
+        component: TestDialog,
+        componentProps: { header: 'H' },
+        cssClass: ['location-modal', 'language-fa'],
+      },
     ]);
     expect(controller.stack).toHaveLength(1);
     await controller.stack[0].dismiss(true);

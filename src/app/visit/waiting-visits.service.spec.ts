@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
@@ -56,7 +60,10 @@ describe('WaitingVisitsService on real SQLCipher', () => {
         { provide: LoadingController, useValue: new FakeLoadingController() },
         {
           provide: ErrorService,
-          useValue: { databaseError: async (e: unknown) => void env.alerts.push(e), genericNetworkError: async () => undefined },
+          useValue: {
+            databaseError: async (e: unknown) => void env.alerts.push(e),
+            genericNetworkError: async () => undefined,
+          },
         },
       ],
     });
@@ -65,7 +72,8 @@ describe('WaitingVisitsService on real SQLCipher', () => {
     return TestBed.inject(WaitingVisitsService);
   }
 
-  const queueReads = () => env.sql.statements.filter((s) => s === SELECT_QUEUED_EVENTS_OF_PROVIDER).length;
+  const queueReads = () =>
+    env.sql.statements.filter((s) => s === SELECT_QUEUED_EVENTS_OF_PROVIDER).length;
 
   async function posts(count: number): Promise<TestRequest[]> {
     const http = TestBed.inject(HttpTestingController);
@@ -91,13 +99,17 @@ describe('WaitingVisitsService on real SQLCipher', () => {
   });
   afterEach(() => env.dispose());
 
-  it.each([0, 1, 3])('counts %i queued events of the provider and none of another', async (count) => {
-    const waiting = await start(false);
-    for (let i = 0; i < count; i++) await database.addToCheckInOutQueue(event({ checkinoutdatetime: 1000 + i }));
-    await database.addToCheckInOutQueue(event({ providerid: '100000002' }));
-    await waiting.follow(PROVIDER);
-    expect(waiting.waiting()).toBe(count);
-  });
+  it.each([0, 1, 3])(
+    'counts %i queued events of the provider and none of another',
+    async (count) => {
+      const waiting = await start(false);
+      for (let i = 0; i < count; i++)
+        await database.addToCheckInOutQueue(event({ checkinoutdatetime: 1000 + i }));
+      await database.addToCheckInOutQueue(event({ providerid: '100000002' }));
+      await waiting.follow(PROVIDER);
+      expect(waiting.waiting()).toBe(count);
+    },
+  );
 
   it('counts up when an event is queued offline, and down when a replay removes entries', async () => {
     const waiting = await start(false);

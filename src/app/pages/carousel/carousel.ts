@@ -27,7 +27,11 @@ export interface CarouselOptions {
  * view from the first, 400 ms moves, page dots drawn into `dots`, and a height that follows the
  * slide shown. It runs left to right also on a right-to-left page.
  */
-export function startCarousel(element: HTMLElement, dots: HTMLElement, options: CarouselOptions = {}): Carousel {
+export function startCarousel(
+  element: HTMLElement,
+  dots: HTMLElement,
+  options: CarouselOptions = {},
+): Carousel {
   element.dir = 'ltr';
   const swiper = new Swiper(element, {
     modules: [Pagination],

@@ -32,7 +32,8 @@ import { HomePage, RECONNECT_SIGN_OUT_DELAY_MS, TOKEN_WATCH_PERIOD_MS } from './
 import { TokenService } from './token.service';
 import { VersionCheckService } from './version-check.service';
 
-const catalogue = (code: string) => JSON.parse(readFileSync(join(process.cwd(), `src/assets/i18n/${code}.json`), 'utf8'));
+const catalogue = (code: string) =>
+  JSON.parse(readFileSync(join(process.cwd(), `src/assets/i18n/${code}.json`), 'utf8'));
 const CATALOGUES = { en: catalogue('en'), fa: catalogue('fa'), ru: catalogue('ru') };
 
 const PROVIDER: Provider = {
@@ -44,7 +45,10 @@ const PROVIDER: Provider = {
   preferredLanguage: 'en',
 };
 
-const online = (connected: boolean): NetworkStatus => ({ connected, connectionType: connected ? 'wifi' : 'none' });
+const online = (connected: boolean): NetworkStatus => ({
+  connected,
+  connectionType: connected ? 'wifi' : 'none',
+});
 
 /** Whether a token counts as expired, or that it cannot be decoded. */
 type TokenState = 'valid' | 'expired' | 'undecodable';
@@ -66,7 +70,10 @@ async function mount(setup: Setup = {}) {
   const status$ = new BehaviorSubject<NetworkStatus | null>(
     setup.connected === 'fails' ? null : online(setup.connected ?? true),
   );
-  const state = { token: setup.token ?? ('valid' as TokenState), connected: setup.connected ?? true };
+  const state = {
+    token: setup.token ?? ('valid' as TokenState),
+    connected: setup.connected ?? true,
+  };
   let releaseLogout: () => void = () => undefined;
   const auth = {
     isHelpDesk: setup.helpDesk ?? false,
@@ -100,20 +107,31 @@ async function mount(setup: Setup = {}) {
   const versions = {
     checkVersion: vi.fn(async () => {
       if (setup.versions instanceof Error) throw setup.versions;
-      return (setup.versions ?? { allowedVersions: { ios: ['2.1.0'], android: ['2.1.0'] } }) as never;
+      return (setup.versions ?? {
+        allowedVersions: { ios: ['2.1.0'], android: ['2.1.0'] },
+      }) as never;
     }),
   };
-  const navigation = { root: vi.fn(async () => true), forward: vi.fn(async () => true), back: vi.fn(async () => true) };
+  const navigation = {
+    root: vi.fn(async () => true),
+    forward: vi.fn(async () => true),
+    back: vi.fn(async () => true),
+  };
   const lifecycle = new FakeAppLifecycle();
   const modals = new FakeModals();
   const permission = { state: setup.permission ?? ('granted' as PermissionStateText) };
-  const credentials = vi.fn(async () => ('credentials' in setup ? await setup.credentials : PROVIDER));
+  const credentials = vi.fn(async () =>
+    'credentials' in setup ? await setup.credentials : PROVIDER,
+  );
 
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([serveTranslations(CATALOGUES)])),
       provideAppTranslation(),
-      { provide: APP_CONFIG, useValue: { ...BUILT_IN_CONFIG, production: setup.production ?? true } },
+      {
+        provide: APP_CONFIG,
+        useValue: { ...BUILT_IN_CONFIG, production: setup.production ?? true },
+      },
       { provide: ProviderService, useValue: { getProviderCredentials: credentials } },
       { provide: AuthService, useValue: auth },
       { provide: NetworkService, useValue: network },
@@ -123,7 +141,10 @@ async function mount(setup: Setup = {}) {
       { provide: TokenService, useValue: tokens },
       { provide: VersionCheckService, useValue: versions },
       { provide: NavigationService, useValue: navigation },
-      { provide: DEVICE_INFO, useValue: new FakeDeviceInfo(setup.platform ?? 'android', 'en', setup.app) },
+      {
+        provide: DEVICE_INFO,
+        useValue: new FakeDeviceInfo(setup.platform ?? 'android', 'en', setup.app),
+      },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: ModalService, useValue: modals },
       { provide: PREFERENCES, useValue: new FakePreferences() },
@@ -131,8 +152,14 @@ async function mount(setup: Setup = {}) {
       {
         provide: LocationService,
         useValue: {
-          checkPermissions: async () => ({ location: permission.state, coarseLocation: permission.state }),
-          requestLocationPermission: async () => ({ location: permission.state, coarseLocation: permission.state }),
+          checkPermissions: async () => ({
+            location: permission.state,
+            coarseLocation: permission.state,
+          }),
+          requestLocationPermission: async () => ({
+            location: permission.state,
+            coarseLocation: permission.state,
+          }),
         },
       },
     ],
@@ -150,8 +177,27 @@ async function mount(setup: Setup = {}) {
   const byId = (id: string) => host.querySelector<HTMLElement>(`#${id}`);
   const text = (id: string) => byId(id)?.textContent?.replace(/\s+/g, ' ').trim();
   return {
-    fixture, host, page, render, byId, text, status$, state, auth, network, checkInOut, recipients, count, waiting,
-    tokens, versions, navigation, lifecycle, modals, permission, credentials,
+    fixture,
+    host,
+    page,
+    render,
+    byId,
+    text,
+    status$,
+    state,
+    auth,
+    network,
+    checkInOut,
+    recipients,
+    count,
+    waiting,
+    tokens,
+    versions,
+    navigation,
+    lifecycle,
+    modals,
+    permission,
+    credentials,
     releaseLogout: () => releaseLogout(),
   };
 }
@@ -169,9 +215,13 @@ describe('HomePage', () => {
       await home.render();
       expect(home.host.querySelector('#header-title')!.textContent!.trim()).toBe('Welcome!');
       expect(home.text('secondary-title')).toBe('Pat Rivera');
-      expect(home.text('instruction-label')).toBe('Please select one of the options below to begin:');
+      expect(home.text('instruction-label')).toBe(
+        'Please select one of the options below to begin:',
+      );
       expect(home.byId('instruction-label')!.parentElement!.id).toBe('instruction-grid');
-      const items = [...home.byId('subInstruction')!.querySelectorAll('li')].map((li) => li.textContent!.trim());
+      const items = [...home.byId('subInstruction')!.querySelectorAll('li')].map((li) =>
+        li.textContent!.trim(),
+      );
       expect(items).toEqual([
         'Select Check-In if you need to check-in for a Recipient you are working for today.',
         'Select Check-Out if you need to check-out for a Recipient you worked for today.',
@@ -196,10 +246,24 @@ describe('HomePage', () => {
       const home = await mount({ helpDesk: true });
       await settle();
       await home.render();
-      const order = ['app-header', 'app-offline', '#waiting-visits', '#error-grid', '#instruction-grid', '#checkin-button', '#checkout-button', '#search-button', '#logout-button', '#appVersion'];
+      const order = [
+        'app-header',
+        'app-offline',
+        '#waiting-visits',
+        '#error-grid',
+        '#instruction-grid',
+        '#checkin-button',
+        '#checkout-button',
+        '#search-button',
+        '#logout-button',
+        '#appVersion',
+      ];
       const nodes = order.map((selector) => home.host.querySelector(selector)!);
       for (let i = 1; i < nodes.length; i++) {
-        expect(nodes[i - 1].compareDocumentPosition(nodes[i]) & Node.DOCUMENT_POSITION_FOLLOWING, order[i]).toBeTruthy();
+        expect(
+          nodes[i - 1].compareDocumentPosition(nodes[i]) & Node.DOCUMENT_POSITION_FOLLOWING,
+          order[i],
+        ).toBeTruthy();
       }
     });
 
@@ -215,7 +279,10 @@ describe('HomePage', () => {
     });
 
     it('in help-desk mode shows Back to Search, which goes back to the provider search', async () => {
-      const home = await mount({ helpDesk: true, credentials: { ...PROVIDER, userName: '', providerId: '', name: 'Help Desk' } });
+      const home = await mount({
+        helpDesk: true,
+        credentials: { ...PROVIDER, userName: '', providerId: '', name: 'Help Desk' },
+      });
       await settle();
       await home.render();
       expect(home.text('search-button')).toBe('Back to Search');
@@ -252,20 +319,23 @@ describe('HomePage', () => {
     it.each<[string, null | undefined]>([
       ['that failed', null],
       ['before the database is set up', undefined],
-    ])('with credentials %s: no name, no token watch, no network reaction, no replay on showing', async (_case, credentials) => {
-      vi.useFakeTimers();
-      const home = await mount({ credentials, token: 'expired' });
-      home.page.ionViewDidEnter();
-      await vi.advanceTimersByTimeAsync(5 * TOKEN_WATCH_PERIOD_MS);
-      home.status$.next(online(false));
-      home.status$.next(online(true));
-      await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS * 2);
-      await home.render();
-      expect(home.byId('secondary-title')).toBeNull();
-      expect(home.auth.logout).not.toHaveBeenCalled();
-      expect(home.checkInOut.processCachedEvents).not.toHaveBeenCalled();
-      expect(home.waiting.follow).not.toHaveBeenCalled();
-    });
+    ])(
+      'with credentials %s: no name, no token watch, no network reaction, no replay on showing',
+      async (_case, credentials) => {
+        vi.useFakeTimers();
+        const home = await mount({ credentials, token: 'expired' });
+        home.page.ionViewDidEnter();
+        await vi.advanceTimersByTimeAsync(5 * TOKEN_WATCH_PERIOD_MS);
+        home.status$.next(online(false));
+        home.status$.next(online(true));
+        await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS * 2);
+        await home.render();
+        expect(home.byId('secondary-title')).toBeNull();
+        expect(home.auth.logout).not.toHaveBeenCalled();
+        expect(home.checkInOut.processCachedEvents).not.toHaveBeenCalled();
+        expect(home.waiting.follow).not.toHaveBeenCalled();
+      },
+    );
 
     it('registers the resume listener on creation, except on the web', async () => {
       const phone = await mount({ platform: 'ios' });
@@ -357,21 +427,26 @@ describe('HomePage', () => {
       ['valid', true, false],
       ['expired', false, true],
       ['undecodable', false, false],
-    ])('back online with a %s token: replay %s, sign-out %s', async (token, replayed, signedOut) => {
-      vi.useFakeTimers();
-      const home = await mount({ connected: false, token });
-      await vi.advanceTimersByTimeAsync(0);
-      await home.render();
-      expect(home.byId('logout-button')).toBeNull();
-      home.status$.next(online(true));
-      await home.render();
-      expect(home.byId('logout-button')).not.toBeNull();
-      expect(home.checkInOut.processCachedEvents.mock.calls).toEqual(replayed ? [['100000001']] : []);
-      await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS - 1);
-      expect(home.auth.logout).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(home.auth.logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
-    });
+    ])(
+      'back online with a %s token: replay %s, sign-out %s',
+      async (token, replayed, signedOut) => {
+        vi.useFakeTimers();
+        const home = await mount({ connected: false, token });
+        await vi.advanceTimersByTimeAsync(0);
+        await home.render();
+        expect(home.byId('logout-button')).toBeNull();
+        home.status$.next(online(true));
+        await home.render();
+        expect(home.byId('logout-button')).not.toBeNull();
+        expect(home.checkInOut.processCachedEvents.mock.calls).toEqual(
+          replayed ? [['100000001']] : [],
+        );
+        await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS - 1);
+        expect(home.auth.logout).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(home.auth.logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+      },
+    );
 
     it('does nothing when the status repeats, and hides Logout when the network goes', async () => {
       const home = await mount({ connected: true });
@@ -399,7 +474,16 @@ describe('HomePage', () => {
   describe('each showing', () => {
     it.each<[string, boolean, string[][], Setup]>([
       ['online, a provider', true, [['100000001']], { connected: true }],
-      ['online, help desk', false, [['']], { connected: true, helpDesk: true, credentials: { ...PROVIDER, providerId: '', userName: '' } }],
+      [
+        'online, help desk',
+        false,
+        [['']],
+        {
+          connected: true,
+          helpDesk: true,
+          credentials: { ...PROVIDER, providerId: '', userName: '' },
+        },
+      ],
       ['offline', false, [], { connected: false }],
       ['status unreadable', false, [], { connected: 'fails' }],
     ])('%s: recipients refreshed %s, replays %j', async (_case, refreshed, replays, setup) => {
@@ -415,14 +499,20 @@ describe('HomePage', () => {
 
     it('the first showing waits for the stored provider id before it asks for a replay', async () => {
       let release!: (p: Provider) => void;
-      const home = await mount({ connected: true, credentials: new Promise<Provider>((r) => (release = r)) });
+      const home = await mount({
+        connected: true,
+        credentials: new Promise<Provider>((r) => (release = r)),
+      });
       home.page.ionViewDidEnter();
       await settle();
       expect(home.recipients.getRecipients).toHaveBeenCalledTimes(1);
       expect(home.checkInOut.processCachedEvents).not.toHaveBeenCalled();
       release(PROVIDER);
       await settle();
-      expect(home.checkInOut.processCachedEvents.mock.calls).toEqual([['100000001'], ['100000001']]);
+      expect(home.checkInOut.processCachedEvents.mock.calls).toEqual([
+        ['100000001'],
+        ['100000001'],
+      ]);
     });
 
     it.each<[PermissionStateText, string | undefined]>([
@@ -446,7 +536,9 @@ describe('HomePage', () => {
       expect(grid.querySelectorAll('#error')).toHaveLength(banner ? 1 : 0);
       if (banner) {
         expect(home.byId('error')!.getAttribute('aria-live')).toBe('polite');
-        expect(home.byId('error')!.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
+        expect(home.byId('error')!.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe(
+          'true',
+        );
       }
     });
 
@@ -464,14 +556,57 @@ describe('HomePage', () => {
   describe('forced-update check', () => {
     it.each<[string, boolean, Setup]>([
       ['android, listed', false, { platform: 'android', app: { version: '2.1.0', build: '7' } }],
-      ['android, missing from its list but in the iOS list', true, { platform: 'android', app: { version: '2.0.0', build: '7' }, versions: { allowedVersions: { ios: ['2.0.0'], android: ['2.1.0'] } } }],
-      ['ios, listed without its build number', false, { platform: 'ios', app: { version: '2.1.0', build: '45' }, versions: { allowedVersions: { ios: ['2.1.0'], android: [] } } }],
-      ['ios, only the version with its build is listed', true, { platform: 'ios', app: { version: '2.1.0', build: '45' }, versions: { allowedVersions: { ios: ['2.1.0 45'], android: ['2.1.0'] } } }],
+      [
+        'android, missing from its list but in the iOS list',
+        true,
+        {
+          platform: 'android',
+          app: { version: '2.0.0', build: '7' },
+          versions: { allowedVersions: { ios: ['2.0.0'], android: ['2.1.0'] } },
+        },
+      ],
+      [
+        'ios, listed without its build number',
+        false,
+        {
+          platform: 'ios',
+          app: { version: '2.1.0', build: '45' },
+          versions: { allowedVersions: { ios: ['2.1.0'], android: [] } },
+        },
+      ],
+      [
+        'ios, only the version with its build is listed',
+        true,
+        {
+          platform: 'ios',
+          app: { version: '2.1.0', build: '45' },
+          versions: { allowedVersions: { ios: ['2.1.0 45'], android: ['2.1.0'] } },
+        },
+      ],
       ['web, never compared', false, { platform: 'web', app: { version: '0.0.1', build: '1' } }],
-      ['not a production build', false, { production: false, app: { version: '0.0.1', build: '1' } }],
-      ['a reply without the lists', false, { app: { version: '0.0.1', build: '1' }, versions: { other: true } }],
-      ['a reply without its platform list', false, { app: { version: '0.0.1', build: '1' }, versions: { allowedVersions: { ios: ['0.0.1'] } } }],
-      ['a failed request', false, { app: { version: '0.0.1', build: '1' }, versions: new Error('503') }],
+      [
+        'not a production build',
+        false,
+        { production: false, app: { version: '0.0.1', build: '1' } },
+      ],
+      [
+        'a reply without the lists',
+        false,
+        { app: { version: '0.0.1', build: '1' }, versions: { other: true } },
+      ],
+      [
+        'a reply without its platform list',
+        false,
+        {
+          app: { version: '0.0.1', build: '1' },
+          versions: { allowedVersions: { ios: ['0.0.1'] } },
+        },
+      ],
+      [
+        'a failed request',
+        false,
+        { app: { version: '0.0.1', build: '1' }, versions: new Error('503') },
+      ],
     ])('%s: update screen %s', async (_case, update, setup) => {
       const home = await mount(setup);
       home.page.ionViewDidEnter();
@@ -491,22 +626,29 @@ describe('HomePage', () => {
       ['ru', 1, '1 визит ожидает отправки'],
       ['ru', 3, '3 визита ожидают отправки'],
       ['ru', 5, '5 визитов ожидают отправки'],
-    ])('in %s with %i waiting reads "%s" in a polite live region', async (language, count, line) => {
-      const home = await mount({ language });
-      await settle();
-      home.count.set(count);
-      await home.render();
-      const region = home.byId('waiting-visits')!;
-      expect(region.getAttribute('role')).toBe('status');
-      expect(region.getAttribute('aria-live')).toBe('polite');
-      expect(region.textContent!.replace(/\s+/g, ' ').trim()).toBe(line);
-      expect(region.querySelector('p') === null).toBe(count === 0);
-    });
+    ])(
+      'in %s with %i waiting reads "%s" in a polite live region',
+      async (language, count, line) => {
+        const home = await mount({ language });
+        await settle();
+        home.count.set(count);
+        await home.render();
+        const region = home.byId('waiting-visits')!;
+        expect(region.getAttribute('role')).toBe('status');
+        expect(region.getAttribute('aria-live')).toBe('polite');
+        expect(region.textContent!.replace(/\s+/g, ' ').trim()).toBe(line);
+        expect(region.querySelector('p') === null).toBe(count === 0);
+      },
+    );
 
     it('follows the count as it changes, and stops following when the screen is destroyed', async () => {
       const home = await mount();
       await settle();
-      for (const [count, shown] of [[3, true], [0, false], [1, true]] as const) {
+      for (const [count, shown] of [
+        [3, true],
+        [0, false],
+        [1, true],
+      ] as const) {
         home.count.set(count);
         await home.render();
         expect(home.byId('waiting-visits')!.querySelector('p') !== null).toBe(shown);

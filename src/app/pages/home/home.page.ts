@@ -11,7 +11,13 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloudUploadOutline, logInOutline, logOutOutline, warning } from 'ionicons/icons';
+import {
+  arrowBack,
+  cloudUploadOutline,
+  logInOutline,
+  logOutOutline,
+  warning,
+} from 'ionicons/icons';
 import { Subscription, map, startWith, timer } from 'rxjs';
 import { APP_CONFIG } from '../../core/app-config';
 import { NavigationService } from '../../core/navigation.service';
@@ -108,8 +114,12 @@ export class HomePage implements OnInit, ViewDidEnter {
     { initialValue: '' },
   );
   protected readonly waitingCount = this.waitingVisits.waiting;
-  protected readonly waitingKey = computed(() => waitingVisitsKey(this.waitingCount(), this.language()));
-  protected readonly waitingCountText = computed(() => formatCount(this.waitingCount(), this.language()));
+  protected readonly waitingKey = computed(() =>
+    waitingVisitsKey(this.waitingCount(), this.language()),
+  );
+  protected readonly waitingCountText = computed(() =>
+    formatCount(this.waitingCount(), this.language()),
+  );
 
   private tokenWatch: Subscription | null = null;
   private signOut: Promise<void> | null = null;
@@ -117,7 +127,9 @@ export class HomePage implements OnInit, ViewDidEnter {
   private destroyed = false;
   private credentialsRead!: (read: boolean) => void;
   /** Settles once step A3 has read the stored credentials (true) or could not (false). */
-  private readonly credentials = new Promise<boolean>((resolve) => (this.credentialsRead = resolve));
+  private readonly credentials = new Promise<boolean>(
+    (resolve) => (this.credentialsRead = resolve),
+  );
 
   constructor() {
     addIcons({
@@ -172,7 +184,9 @@ export class HomePage implements OnInit, ViewDidEnter {
     if (this.destroyed) return;
     if (this.networkAvailable()) void this.checkInOut.processCachedEvents(this.providerId);
 
-    this.tokenWatch = timer(TOKEN_WATCH_PERIOD_MS, TOKEN_WATCH_PERIOD_MS).subscribe(() => this.tokenTick());
+    this.tokenWatch = timer(TOKEN_WATCH_PERIOD_MS, TOKEN_WATCH_PERIOD_MS).subscribe(() =>
+      this.tokenTick(),
+    );
     this.network.networkStatus$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((status) => this.handleNetworkStatusChange(status?.connected === true));

@@ -35,19 +35,34 @@ interface Phone {
   preferences: FakePreferences;
   modals: FakeModals;
   lifecycle: FakeAppLifecycle;
-  permission: { state: PermissionStateText; afterRequest: PermissionStateText; checks: number; requests: number };
+  permission: {
+    state: PermissionStateText;
+    afterRequest: PermissionStateText;
+    checks: number;
+    requests: number;
+  };
   forward: ReturnType<typeof vi.fn>;
   openSettings: ReturnType<typeof vi.fn>;
   banner(): Banner;
 }
 
 async function phone(
-  options: { platform?: PlatformName; state?: PermissionStateText; afterRequest?: PermissionStateText; stored?: Record<string, string> } = {},
+  options: {
+    platform?: PlatformName;
+    state?: PermissionStateText;
+    afterRequest?: PermissionStateText;
+    stored?: Record<string, string>;
+  } = {},
 ): Promise<Phone> {
   const preferences = new FakePreferences(options.stored ?? {});
   const modals = new FakeModals();
   const lifecycle = new FakeAppLifecycle();
-  const permission = { state: options.state ?? 'granted', afterRequest: options.afterRequest ?? 'granted', checks: 0, requests: 0 };
+  const permission = {
+    state: options.state ?? 'granted',
+    afterRequest: options.afterRequest ?? 'granted',
+    checks: 0,
+    requests: 0,
+  };
   const forward = vi.fn(async () => true);
   const openSettings = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
@@ -63,7 +78,10 @@ async function phone(
       {
         provide: LocationService,
         useValue: {
-          checkPermissions: async () => (permission.checks++, { location: permission.state, coarseLocation: permission.state }),
+          checkPermissions: async () => (
+            permission.checks++,
+            { location: permission.state, coarseLocation: permission.state }
+          ),
           requestLocationPermission: async () => {
             permission.requests++;
             permission.state = permission.afterRequest;
@@ -74,7 +92,10 @@ async function phone(
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-  const injector = createEnvironmentInjector([LocationPermissionPrompts], TestBed.inject(EnvironmentInjector));
+  const injector = createEnvironmentInjector(
+    [LocationPermissionPrompts],
+    TestBed.inject(EnvironmentInjector),
+  );
   const prompts = injector.get(LocationPermissionPrompts);
   const banner = (): Banner => {
     const app = prompts.showAppLocationPermissionError();
@@ -82,7 +103,17 @@ async function phone(
     expect(app && system, 'at most one banner').toBe(false);
     return app ? 'app' : system ? 'system' : 'none';
   };
-  return { prompts, injector, preferences, modals, lifecycle, permission, forward, openSettings, banner };
+  return {
+    prompts,
+    injector,
+    preferences,
+    modals,
+    lifecycle,
+    permission,
+    forward,
+    openSettings,
+    banner,
+  };
 }
 
 /** Lets the closing rules, the preference writes and the checks run. */
@@ -101,14 +132,17 @@ describe('LocationPermissionPrompts', () => {
       [false, true, 'denied', 'system', 'true'],
       [true, false, 'granted', 'none', 'false'],
       [false, false, 'granted', 'system', 'true'],
-    ])('app %s, system %s, answer %s: %s banner, stored denied %s', async (app, system, answer, banner, stored) => {
-      const p = await phone();
-      p.prompts.appLocationPermissionGranted = app;
-      p.prompts.systemLocationPermissionGranted = system;
-      await p.prompts.determineBanner(answer);
-      expect(p.banner()).toBe(banner);
-      expect(p.preferences.values.get(DENIED_KEY)).toBe(stored);
-    });
+    ])(
+      'app %s, system %s, answer %s: %s banner, stored denied %s',
+      async (app, system, answer, banner, stored) => {
+        const p = await phone();
+        p.prompts.appLocationPermissionGranted = app;
+        p.prompts.systemLocationPermissionGranted = system;
+        await p.prompts.determineBanner(answer);
+        expect(p.banner()).toBe(banner);
+        expect(p.preferences.values.get(DENIED_KEY)).toBe(stored);
+      },
+    );
 
     it('hides both banners and counts both as granted when the permission question fails', async () => {
       const p = await phone();
@@ -153,15 +187,18 @@ describe('LocationPermissionPrompts', () => {
       ['prompt', LocationRequiredComponent, 'location-modal'],
       ['prompt-with-rationale', LocationRequiredComponent, 'location-rationale-modal'],
       ['denied', LocationDisabledComponent, 'location-denied-modal'],
-    ])('with the permission %s shows its dialog and goes nowhere yet', async (state, component, cssClass) => {
-      const p = await phone({ state });
-      p.prompts.preferredLanguage = 'fa';
-      await p.prompts.showLocationRequiredModal('/checkin');
-      expect(p.modals.dialogs).toHaveLength(1);
-      expect(p.modals.dialogs[0].options.component).toBe(component);
-      expect(p.modals.dialogs[0].options.cssClass).toEqual([cssClass, 'language-fa']);
-      expect(p.forward).not.toHaveBeenCalled();
-    });
+    ])(
+      'with the permission %s shows its dialog and goes nowhere yet',
+      async (state, component, cssClass) => {
+        const p = await phone({ state });
+        p.prompts.preferredLanguage = 'fa';
+        await p.prompts.showLocationRequiredModal('/checkin');
+        expect(p.modals.dialogs).toHaveLength(1);
+        expect(p.modals.dialogs[0].options.component).toBe(component);
+        expect(p.modals.dialogs[0].options.cssClass).toEqual([cssClass, 'language-fa']);
+        expect(p.forward).not.toHaveBeenCalled();
+      },
+    );
 
     it.each<[PermissionStateText, string]>([
       ['prompt', 'location-service-labels'],
@@ -180,14 +217,19 @@ describe('LocationPermissionPrompts', () => {
 
     it('drops a second press while the first is still working', async () => {
       const p = await phone({ state: 'prompt' });
-      await Promise.all([p.prompts.showLocationRequiredModal('/checkin'), p.prompts.showLocationRequiredModal('/checkout')]);
+      await Promise.all([
+        p.prompts.showLocationRequiredModal('/checkin'),
+        p.prompts.showLocationRequiredModal('/checkout'),
+      ]);
       expect(p.modals.dialogs).toHaveLength(1);
       expect(p.permission.checks).toBe(1);
     });
   });
 
   describe('closing rules', () => {
-    it.each<[string, PermissionStateText, boolean | undefined, PermissionStateText, boolean, Banner]>([
+    it.each<
+      [string, PermissionStateText, boolean | undefined, PermissionStateText, boolean, Banner]
+    >([
       // dialog, state at the press, result, answer to the platform's prompt → navigated, banner
       ['request', 'prompt', true, 'granted', true, 'none'],
       ['request', 'prompt', true, 'denied', false, 'system'],
@@ -198,16 +240,19 @@ describe('LocationPermissionPrompts', () => {
       ['rationale', 'prompt-with-rationale', true, 'denied', false, 'app'],
       ['rationale', 'prompt-with-rationale', false, 'granted', false, 'app'],
       ['rationale', 'prompt-with-rationale', undefined, 'granted', false, 'app'],
-    ])('%s dialog closed with %s, then %s: navigated %s, %s banner', async (_dialog, state, result, afterRequest, navigated, banner) => {
-      const p = await phone({ state, afterRequest });
-      await p.prompts.showLocationRequiredModal('/checkin');
-      p.modals.dialogs[0].close(result);
-      await settle();
-      expect(p.permission.requests).toBe(result === true ? 1 : 0);
-      expect(p.forward.mock.calls).toEqual(navigated ? [['/checkin']] : []);
-      expect(p.banner()).toBe(banner);
-      expect(p.preferences.values.get(DENIED_KEY)).toBe(String(banner === 'app'));
-    });
+    ])(
+      '%s dialog closed with %s, then %s: navigated %s, %s banner',
+      async (_dialog, state, result, afterRequest, navigated, banner) => {
+        const p = await phone({ state, afterRequest });
+        await p.prompts.showLocationRequiredModal('/checkin');
+        p.modals.dialogs[0].close(result);
+        await settle();
+        expect(p.permission.requests).toBe(result === true ? 1 : 0);
+        expect(p.forward.mock.calls).toEqual(navigated ? [['/checkin']] : []);
+        expect(p.banner()).toBe(banner);
+        expect(p.preferences.values.get(DENIED_KEY)).toBe(String(banner === 'app'));
+      },
+    );
 
     it.each<[PlatformName, boolean | undefined, PermissionStateText, string[], boolean, Banner]>([
       // platform, result, permission after the settings → settings opened, navigated, banner
@@ -218,16 +263,19 @@ describe('LocationPermissionPrompts', () => {
       ['ios', true, 'prompt', ['app'], false, 'none'],
       ['android', false, 'granted', [], false, 'system'],
       ['ios', undefined, 'granted', [], false, 'system'],
-    ])('Settings dialog on %s closed with %s, permission then %s: opens %j, navigated %s, %s banner', async (platform, result, after, opened, navigated, banner) => {
-      const p = await phone({ platform, state: 'denied' });
-      await p.prompts.showLocationRequiredModal('/checkout');
-      p.permission.state = after;
-      p.modals.dialogs[0].close(result);
-      await settle();
-      expect(p.openSettings.mock.calls.map(([target]) => target)).toEqual(opened);
-      expect(p.forward.mock.calls).toEqual(navigated ? [['/checkout']] : []);
-      expect(p.banner()).toBe(banner);
-    });
+    ])(
+      'Settings dialog on %s closed with %s, permission then %s: opens %j, navigated %s, %s banner',
+      async (platform, result, after, opened, navigated, banner) => {
+        const p = await phone({ platform, state: 'denied' });
+        await p.prompts.showLocationRequiredModal('/checkout');
+        p.permission.state = after;
+        p.modals.dialogs[0].close(result);
+        await settle();
+        expect(p.openSettings.mock.calls.map(([target]) => target)).toEqual(opened);
+        expect(p.forward.mock.calls).toEqual(navigated ? [['/checkout']] : []);
+        expect(p.banner()).toBe(banner);
+      },
+    );
   });
 
   describe('resume listener', () => {

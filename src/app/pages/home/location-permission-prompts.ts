@@ -36,7 +36,10 @@ export const LOCATION_DIALOGS = {
     cssClass: 'location-denied-modal',
     section: 'location-disabled-labels',
   },
-} as const satisfies Record<string, { component: Type<unknown>; cssClass: string; section: string }>;
+} as const satisfies Record<
+  string,
+  { component: Type<unknown>; cssClass: string; section: string }
+>;
 
 export type LocationDialogKind = keyof typeof LOCATION_DIALOGS;
 
@@ -120,15 +123,22 @@ export class LocationPermissionPrompts {
     }
   }
 
-
   /** The request dialog; a refusal after Continue shows the system banner. */
   showLocationRequestModal(target: LocationTarget): Promise<void> {
-    return this.askBeforeRequest('request', target, () => (this.systemLocationPermissionGranted = false));
+    return this.askBeforeRequest(
+      'request',
+      target,
+      () => (this.systemLocationPermissionGranted = false),
+    );
   }
 
   /** The rationale dialog; a refusal after Continue shows the app banner. */
   showLocationRationaleModal(target: LocationTarget): Promise<void> {
-    return this.askBeforeRequest('rationale', target, () => (this.appLocationPermissionGranted = false));
+    return this.askBeforeRequest(
+      'rationale',
+      target,
+      () => (this.appLocationPermissionGranted = false),
+    );
   }
 
   /** The Settings dialog; Open Settings leads to the platform's settings page. */

@@ -10,7 +10,10 @@ function base64url(text: string): string {
 
 /** base64url with the "=" padding kept. */
 function padded(text: string): string {
-  const encoded = Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  const encoded = Buffer.from(text, 'utf8')
+    .toString('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
   if (!encoded.endsWith('=')) throw new Error('pick claims whose encoding is padded');
   return encoded;
 }
@@ -42,8 +45,16 @@ describe('TokenService.isTokenExpired', () => {
     ['a token whose exp is the next second', jwt({ exp: NOW_SECONDS + 1 }), false],
     ['a token valid for an hour', jwt({ exp: NOW_SECONDS + 3600 }), false],
     ['a token whose exp is a fraction past now', jwt({ exp: NOW_SECONDS + 0.3 }), true],
-    ['a payload with its padding', `h.${padded(JSON.stringify({ exp: NOW_SECONDS + 60, a: 12 }))}.s`, false],
-    ['a payload with non-ASCII claims', jwt({ name: 'Zoë Ångström', exp: NOW_SECONDS + 60 }), false],
+    [
+      'a payload with its padding',
+      `h.${padded(JSON.stringify({ exp: NOW_SECONDS + 60, a: 12 }))}.s`,
+      false,
+    ],
+    [
+      'a payload with non-ASCII claims',
+      jwt({ name: 'Zoë Ångström', exp: NOW_SECONDS + 60 }),
+      false,
+    ],
   ])('%s: %s', (_case, token, expired) => {
     expect(serviceWith(token).isTokenExpired()).toBe(expired);
   });
@@ -67,7 +78,9 @@ describe('TokenService.isTokenExpired', () => {
 
   it('reads the token anew on every question', () => {
     let token: string | undefined = jwt({ exp: NOW_SECONDS + 2 });
-    TestBed.configureTestingModule({ providers: [{ provide: AuthService, useValue: { getToken: () => token } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: AuthService, useValue: { getToken: () => token } }],
+    });
     const tokens = TestBed.inject(TokenService);
     expect(tokens.isTokenExpired()).toBe(false);
     vi.advanceTimersByTime(1600);

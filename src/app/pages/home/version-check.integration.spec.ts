@@ -38,7 +38,13 @@ describe('VersionCheckService against the stand-in server (real HTTP on loopback
     updateToken = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        ...liveServerProviders({ baseUrl: server.url, apiKey: API_KEY, network: new FakeNetworkStatus(), alerts, logged }),
+        ...liveServerProviders({
+          baseUrl: server.url,
+          apiKey: API_KEY,
+          network: new FakeNetworkStatus(),
+          alerts,
+          logged,
+        }),
         { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('ios') },
         { provide: PREFERENCES, useValue: new FakePreferences() },
         { provide: DatabaseService, useValue: { getCredentials: async () => undefined } },
@@ -69,19 +75,22 @@ describe('VersionCheckService against the stand-in server (real HTTP on loopback
   it.each<[string, Record<string, unknown>]>([
     ['an answer of 503', { path: '/versions', status: 503 }],
     ['a dropped connection', { path: '/versions', drop: true }],
-  ])('fails to the caller alone on %s: no alert, no exception record, no token change', async (_case, fault) => {
-    await server.control('POST', '/faults', fault);
-    const failure = await TestBed.inject(VersionCheckService)
-      .checkVersion()
-      .then(
-        () => undefined,
-        (e: { status?: number }) => e,
-      );
-    expect(failure).toBeDefined();
-    expect(failure!.status).toBe(fault['drop'] ? 0 : 503);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(alerts).toEqual([]);
-    expect(logged).toEqual([]);
-    expect(updateToken).not.toHaveBeenCalled();
-  });
+  ])(
+    'fails to the caller alone on %s: no alert, no exception record, no token change',
+    async (_case, fault) => {
+      await server.control('POST', '/faults', fault);
+      const failure = await TestBed.inject(VersionCheckService)
+        .checkVersion()
+        .then(
+          () => undefined,
+          (e: { status?: number }) => e,
+        );
+      expect(failure).toBeDefined();
+      expect(failure!.status).toBe(fault['drop'] ? 0 : 503);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(alerts).toEqual([]);
+      expect(logged).toEqual([]);
+      expect(updateToken).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -6,8 +6,9 @@ import { NavigationService } from '../../core/navigation.service';
 import { provideAppTranslation } from '../../core/translation.providers';
 import { PREFERENCES } from '../../platform/preferences.port';
 import { FakePreferences } from '../../../testing/fake-preferences';
+import { SteppedCarousel } from '../../../testing/stepped-carousel';
 import { serveTranslations } from '../../../testing/test-translations';
-import { CAROUSEL_STARTER, Carousel } from '../carousel/carousel';
+import { CAROUSEL_STARTER } from '../carousel/carousel';
 import { OnboardingComponent } from './onboarding.component';
 
 const EN = {
@@ -24,24 +25,6 @@ const EN = {
     'auto-populate': 'Check-In and Check-Out time will auto-populate on your electronic timesheet',
   },
 };
-
-/** A carousel that moves only when told, as a user's swipe or the button would move it. */
-class SteppedCarousel implements Carousel {
-  activeIndex = 0;
-  private listener: (() => void) | undefined;
-  constructor(private readonly slides: number) {}
-  slideNext(): void {
-    this.swipeTo(Math.min(this.activeIndex + 1, this.slides - 1));
-  }
-  swipeTo(index: number): void {
-    this.activeIndex = index;
-    this.listener?.();
-  }
-  onSlideChange(listener: () => void): void {
-    this.listener = listener;
-  }
-  destroy(): void {}
-}
 
 async function mount(
   options: { carousel?: 'stepped' | 'none' | 'fails'; failWrite?: boolean } = {},

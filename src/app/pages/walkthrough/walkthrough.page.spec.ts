@@ -14,7 +14,8 @@ import { PREFERENCES } from '../../platform/preferences.port';
 import { FakeDeviceInfo } from '../../../testing/fake-device-info';
 import { FakePreferences } from '../../../testing/fake-preferences';
 import { serveTranslations } from '../../../testing/test-translations';
-import { CAROUSEL_STARTER, Carousel } from '../carousel/carousel';
+import { SteppedCarousel } from '../../../testing/stepped-carousel';
+import { CAROUSEL_STARTER } from '../carousel/carousel';
 import {
   CAROUSEL_ATTACH_RETRIES,
   NEXT_FRAME,
@@ -26,36 +27,6 @@ import {
 
 const english = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'));
 
-/** A carousel of three slides that a test moves as a swipe would. */
-class FakeCarousel implements Carousel {
-  activeIndex = 0;
-  private readonly listeners: (() => void)[] = [];
-  destroyed = false;
-
-  slideNext(): void {
-    this.go(Math.min(2, this.activeIndex + 1));
-  }
-
-  slidePrev(): void {
-    this.go(Math.max(0, this.activeIndex - 1));
-  }
-
-  onSlideChange(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-  }
-
-  /** A swipe or a press on a page dot. */
-  go(index: number): void {
-    if (index === this.activeIndex) return;
-    this.activeIndex = index;
-    for (const listener of this.listeners) listener();
-  }
-}
-
 interface Setup {
   platform?: PlatformName;
   credentials?: Partial<Provider> | null;
@@ -65,7 +36,7 @@ interface Setup {
 }
 
 async function mount(setup: Setup = {}) {
-  const carousel = new FakeCarousel();
+  const carousel = new SteppedCarousel(3);
   const frames: (() => void)[] = [];
   let starts = 0;
   const navigation = { replace: vi.fn(async () => true) };
@@ -107,7 +78,13 @@ async function mount(setup: Setup = {}) {
     return ran;
   };
   return {
-    fixture, host, carousel, navigation, preferences, render, runFrames,
+    fixture,
+    host,
+    carousel,
+    navigation,
+    preferences,
+    render,
+    runFrames,
     starts: () => starts,
     start: () => host.querySelector<HTMLElement>('#start-button'),
     region: () => host.querySelector<HTMLElement>('[role="region"]')!,
@@ -119,14 +96,32 @@ describe('WalkthroughPage', () => {
     it.each<[string, string | null | undefined, PlatformName, string]>([
       ['an empty language', '', 'android', '/assets/images/walkthrough/en/check-in-android.png'],
       ['no language', undefined, 'ios', '/assets/images/walkthrough/en/check-in-ios.png'],
-      ['an unknown language', 'de', 'android', '/assets/images/walkthrough/en/check-in-android.png'],
+      [
+        'an unknown language',
+        'de',
+        'android',
+        '/assets/images/walkthrough/en/check-in-android.png',
+      ],
       ['Farsi', 'fa', 'android', '/assets/images/walkthrough/fa/check-in-android.png'],
       ['Spanish on Android', 'es', 'android', '/assets/images/walkthrough/es/check-in-android.png'],
       ['Spanish on an iPhone', 'es', 'ios', '/assets/images/walkthrough/es/check-in-ios.png'],
-      ['the help desk (stored as English)', 'en', 'android', '/assets/images/walkthrough/en/check-in-android.png'],
-      ['the web, which shows the Android pictures', 'ko', 'web', '/assets/images/walkthrough/ko/check-in-android.png'],
+      [
+        'the help desk (stored as English)',
+        'en',
+        'android',
+        '/assets/images/walkthrough/en/check-in-android.png',
+      ],
+      [
+        'the web, which shows the Android pictures',
+        'ko',
+        'web',
+        '/assets/images/walkthrough/ko/check-in-android.png',
+      ],
     ])('%s (%s on %s) shows %s first', async (_case, preferredLanguage, platform, first) => {
-      const page = await mount({ platform, credentials: { preferredLanguage: preferredLanguage as string } });
+      const page = await mount({
+        platform,
+        credentials: { preferredLanguage: preferredLanguage as string },
+      });
       const pictures = [...page.host.querySelectorAll<HTMLImageElement>('img.walkthrough-image')];
       expect(pictures.map((p) => p.getAttribute('src'))).toEqual(
         walkthroughPictures(walkthroughLanguage(preferredLanguage), platform),
@@ -137,7 +132,9 @@ describe('WalkthroughPage', () => {
 
     it('falls back to English when the stored provider cannot be read', async () => {
       const page = await mount({ credentials: null });
-      expect(page.host.querySelector('img')!.getAttribute('src')).toBe('/assets/images/walkthrough/en/check-in-android.png');
+      expect(page.host.querySelector('img')!.getAttribute('src')).toBe(
+        '/assets/images/walkthrough/en/check-in-android.png',
+      );
     });
 
     it('ships the five pictures of every supported language', () => {
@@ -154,13 +151,17 @@ describe('WalkthroughPage', () => {
       const page = await mount();
       const slides = [...page.host.querySelectorAll('.swiper-slide')];
       expect(slides.map((s) => s.getAttribute('role'))).toEqual(['group', 'group', 'group']);
-      expect(slides.map((s) => s.querySelectorAll('img.walkthrough-image').length)).toEqual([1, 1, 1]);
+      expect(slides.map((s) => s.querySelectorAll('img.walkthrough-image').length)).toEqual([
+        1, 1, 1,
+      ]);
       expect(slides.map((s) => s.querySelector('img')!.getAttribute('alt'))).toEqual([
         english['screen-reader']['walkthrough-first-slide'],
         english['screen-reader']['walkthrough-second-slide'],
         english['screen-reader']['walkthrough-third-slide'],
       ]);
-      expect(slides[2].querySelector('img')!.getAttribute('alt')!.endsWith('approval. ')).toBe(true);
+      expect(slides[2].querySelector('img')!.getAttribute('alt')!.endsWith('approval. ')).toBe(
+        true,
+      );
     });
   });
 
@@ -169,7 +170,7 @@ describe('WalkthroughPage', () => {
       const page = await mount();
       const seen: boolean[] = [];
       for (const index of [0, 1, 2, 1, 2, 0]) {
-        page.carousel.go(index);
+        page.carousel.swipeTo(index);
         page.render();
         seen.push(page.start() !== null);
       }
@@ -178,7 +179,7 @@ describe('WalkthroughPage', () => {
 
     it('labels the full-width Start button of its footer with the translated Start', async () => {
       const page = await mount();
-      page.carousel.go(2);
+      page.carousel.swipeTo(2);
       page.render();
       const button = page.start()!.querySelector<HTMLButtonElement>('#walkthrough-start')!;
       expect(button.textContent!.trim()).toBe('Start');
@@ -193,29 +194,32 @@ describe('WalkthroughPage', () => {
       expect(region.getAttribute('dir')).toBe('ltr');
     });
 
-    it.each<['ltr' | 'rtl']>([['ltr'], ['rtl']])('moves with the arrow keys in %s: left back, right on', async (direction) => {
-      const page = await mount();
-      document.documentElement.dir = direction;
-      try {
-        const press = (key: string) => {
-          const event = new KeyboardEvent('keydown', { key, cancelable: true });
-          page.region().dispatchEvent(event);
-          page.render();
-          return event.defaultPrevented;
-        };
-        expect(press('ArrowRight')).toBe(true);
-        expect(press('ArrowRight')).toBe(true);
-        expect(page.carousel.activeIndex).toBe(2);
-        expect(page.start()).not.toBeNull();
-        expect(press('ArrowLeft')).toBe(true);
-        expect(page.carousel.activeIndex).toBe(1);
-        expect(page.start()).toBeNull();
-        expect(press('ArrowDown')).toBe(false);
-        expect(page.carousel.activeIndex).toBe(1);
-      } finally {
-        document.documentElement.dir = '';
-      }
-    });
+    it.each<['ltr' | 'rtl']>([['ltr'], ['rtl']])(
+      'moves with the arrow keys in %s: left back, right on',
+      async (direction) => {
+        const page = await mount();
+        document.documentElement.dir = direction;
+        try {
+          const press = (key: string) => {
+            const event = new KeyboardEvent('keydown', { key, cancelable: true });
+            page.region().dispatchEvent(event);
+            page.render();
+            return event.defaultPrevented;
+          };
+          expect(press('ArrowRight')).toBe(true);
+          expect(press('ArrowRight')).toBe(true);
+          expect(page.carousel.activeIndex).toBe(2);
+          expect(page.start()).not.toBeNull();
+          expect(press('ArrowLeft')).toBe(true);
+          expect(page.carousel.activeIndex).toBe(1);
+          expect(page.start()).toBeNull();
+          expect(press('ArrowDown')).toBe(false);
+          expect(page.carousel.activeIndex).toBe(1);
+        } finally {
+          document.documentElement.dir = '';
+        }
+      },
+    );
 
     it('follows the slides once the carousel can be started, trying again once per frame', async () => {
       const page = await mount({ failingStarts: 5 });
@@ -224,7 +228,7 @@ describe('WalkthroughPage', () => {
       expect(page.starts()).toBe(5);
       page.runFrames();
       expect(page.starts()).toBe(6);
-      page.carousel.go(2);
+      page.carousel.swipeTo(2);
       page.render();
       expect(page.start()).not.toBeNull();
     });
@@ -233,7 +237,7 @@ describe('WalkthroughPage', () => {
       const page = await mount({ failingStarts: Infinity });
       expect(page.runFrames()).toBe(CAROUSEL_ATTACH_RETRIES);
       expect(page.starts()).toBe(CAROUSEL_ATTACH_RETRIES + 1);
-      page.carousel.go(2);
+      page.carousel.swipeTo(2);
       page.render();
       expect(page.start()).toBeNull();
     });
@@ -248,10 +252,12 @@ describe('WalkthroughPage', () => {
         stored = preferences.values.get(PREFERENCE_KEYS.walkthroughSeen) === 'true';
         return true;
       });
-      page.carousel.go(2);
+      page.carousel.swipeTo(2);
       page.render();
       page.host.querySelector<HTMLButtonElement>('#walkthrough-start')!.click();
-      await vi.waitFor(() => expect(page.navigation.replace).toHaveBeenCalledExactlyOnceWith('/home'));
+      await vi.waitFor(() =>
+        expect(page.navigation.replace).toHaveBeenCalledExactlyOnceWith('/home'),
+      );
       expect(stored).toBe(true);
     });
 

@@ -22,7 +22,18 @@ import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { CAROUSEL_STARTER, Carousel } from '../carousel/carousel';
 
 /** The languages for which walkthrough pictures exist. */
-export const SUPPORTED_LANGUAGES = ['en', 'es', 'hy', 'zh', 'ru', 'ko', 'vi', 'fa', 'km', 'tl'] as const;
+export const SUPPORTED_LANGUAGES = [
+  'en',
+  'es',
+  'hy',
+  'zh',
+  'ru',
+  'ko',
+  'vi',
+  'fa',
+  'km',
+  'tl',
+] as const;
 
 /** Index (from 0) of the last slide, on which Start is shown. */
 export const LAST_SLIDE_INDEX = 2;
@@ -44,7 +55,11 @@ export function walkthroughLanguage(preferredLanguage: string | null | undefined
 export function walkthroughPictures(language: string, platform: PlatformName): readonly string[] {
   const look = platform === 'ios' ? 'ios' : 'android';
   const folder = `${PICTURES}${language}/`;
-  return [`${folder}check-in-${look}.png`, `${folder}check-out-${look}.png`, `${folder}error-correction.png`];
+  return [
+    `${folder}check-in-${look}.png`,
+    `${folder}check-out-${look}.png`,
+    `${folder}error-correction.png`,
+  ];
 }
 
 /** The alternative texts of the three pictures, in order. */

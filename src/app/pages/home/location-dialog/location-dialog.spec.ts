@@ -23,10 +23,12 @@ function mount(component: Type<LocationRequiredComponent | LocationDisabledCompo
   return { modal, host, byId };
 }
 
-describe.each<[string, Type<LocationRequiredComponent | LocationDisabledComponent>, string | null]>([
-  ['app-location-required', LocationRequiredComponent, 'button'],
-  ['app-location-disabled', LocationDisabledComponent, null],
-])('%s', (_selector, component, buttonRole) => {
+describe.each<[string, Type<LocationRequiredComponent | LocationDisabledComponent>, string | null]>(
+  [
+    ['app-location-required', LocationRequiredComponent, 'button'],
+    ['app-location-disabled', LocationDisabledComponent, null],
+  ],
+)('%s', (_selector, component, buttonRole) => {
   it('is a modal dialog named by its heading and described by its instruction', () => {
     const { byId } = mount(component);
     const container = byId('alert-container');
