@@ -1,4 +1,4 @@
-// Screenshots of the sign-in and start screens at 390x844, in English and in Farsi (right to
+// Screenshots of the sign-in, start, walkthrough and home screens at 390x844, in English and in Farsi (right to
 // left), written outside the source tree: builds the app, starts the stand-in server and the
 // static server on loopback, and drives the browser device emulator in Chromium.
 //
@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
   };
   const drivers = await import('../e2e/app-driver');
+  const queue = await import('../e2e/device-queue');
   const standInServer = await startStandInServer({
     port: standInPort,
     apiKey,
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
     });
     const wanted = process.argv.slice(2);
     const scenes = Object.fromEntries(
-      Object.entries(screenScenes(drivers)).filter(
+      Object.entries(screenScenes(drivers, queue)).filter(
         ([name]) => wanted.length === 0 || wanted.some((prefix) => name.startsWith(prefix)),
       ),
     );
@@ -100,13 +101,103 @@ async function main(): Promise<void> {
   }
 }
 
-function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Scene> {
+function screenScenes(
+  d: typeof import('../e2e/app-driver'),
+  q: typeof import('../e2e/device-queue'),
+): Record<string, Scene> {
   const helpDeskSearch = async (page: Page) => {
     await d.launchToLogin(page);
     await d.signIn(page, 'helpdesk');
     await d.shownPage(page, 'app-user-search').locator('#providerNumber').waitFor();
   };
+  /** The Farsi-speaking demo provider in Farsi, the English-speaking one otherwise. */
+  const farsi = async (page: Page) =>
+    (await page.evaluate(() => navigator.language)).startsWith('fa');
+  const provider = async (page: Page) =>
+    (await farsi(page))
+      ? { account: 'provider-fa', id: '100000004', recipient: '300000401' }
+      : { account: 'provider', id: '100000001', recipient: '300000101' };
+  /** The home screen once shown and settled, with the emulator profile given. */
+  const home = async (page: Page, options: Parameters<typeof d.launchToLogin>[1] = {}) => {
+    await d.launchToLogin(page, options);
+    await d.signIn(page, (await provider(page)).account);
+    const screen = d.shownPage(page, 'app-home');
+    await screen.locator('#secondary-title').waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    return screen;
+  };
+  const walkthrough = async (page: Page, slides: number) => {
+    await d.launchToLogin(page, { preferences: { walkthroughSeen: false } });
+    await d.signIn(page, (await provider(page)).account);
+    const screen = d.shownPage(page, 'app-walkthrough');
+    await screen
+      .locator('img.walkthrough-image')
+      .first()
+      .waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
+    await screen.getByRole('region').focus();
+    for (let i = 1; i < slides; i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(500);
+    }
+  };
+  const dialog = async (page: Page, permission: 'prompt' | 'prompt-with-rationale' | 'denied') => {
+    const screen = await home(page, { profile: { locationPermission: permission } });
+    await screen.locator('#checkin-button').click();
+    await page.locator('ion-modal #alert-container').waitFor();
+  };
   return {
+    'walkthrough-slide-1': (page) => walkthrough(page, 1),
+    'walkthrough-slide-3': (page) => walkthrough(page, 3),
+    home: async (page) => {
+      await home(page);
+    },
+    'home-end': async (page) => {
+      // A version the stand-in allows, with a build number, which iOS shows after it.
+      const screen = await home(page, {
+        profile: { platform: 'ios', appVersion: '1.0.0', appBuild: '45' },
+      });
+      await screen.locator('#appVersion').scrollIntoViewIfNeeded();
+    },
+    'home-offline-waiting': async (page) => {
+      const engine = q.watchDatabaseEngine(page);
+      const { id, recipient } = await provider(page);
+      await home(page);
+      const now = Date.now();
+      await q.queueOnDevice(page, engine(), [
+        q.communityCheckIn({
+          providerid: id,
+          recipientid: recipient,
+          checkinoutdatetime: now - 7_200_000,
+        }),
+        q.communityCheckIn({
+          providerid: id,
+          recipientid: recipient,
+          checkinoutdatetime: now - 3_600_000,
+          ischeckedin: false,
+          timeworked: 60,
+        }),
+      ]);
+      await d.standIn('POST', 'faults', { path: '/checkInOut', drop: true, times: 2 });
+      await page.goto('/');
+      await d.loginScreen(page);
+      await d.signIn(page, (await provider(page)).account);
+      const alerts = page.locator('ion-alert');
+      await alerts.nth(1).waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
+      for (let i = 0; i < 2; i++) await alerts.last().getByRole('button').click();
+      await page.context().setOffline(true);
+      await d.shownPage(page, 'app-home').locator('#offline-warning').waitFor();
+    },
+    'home-banner-app': async (page) => {
+      const screen = await home(page, { profile: { locationPermission: 'prompt-with-rationale' } });
+      await screen.locator('#error').waitFor();
+    },
+    'home-banner-system': async (page) => {
+      const screen = await home(page, { profile: { locationPermission: 'denied' } });
+      await screen.locator('#error').waitFor();
+    },
+    'home-dialog-request': (page) => dialog(page, 'prompt'),
+    'home-dialog-rationale': (page) => dialog(page, 'prompt-with-rationale'),
+    'home-dialog-settings': (page) => dialog(page, 'denied'),
     'onboarding-slide-1': async (page) => {
       await d.launch(page);
       await d
@@ -191,10 +282,13 @@ function screenScenes(d: typeof import('../e2e/app-driver')): Record<string, Sce
     },
     'home-help-desk': async (page) => {
       await helpDeskSearch(page);
-      const screen = d.shownPage(page, 'app-user-search');
-      await screen.locator('#providerNumber').fill('100000006');
-      await screen.locator('#providerNumber').press('Enter');
-      await d.shownPage(page, 'app-home').locator('#secondary-title').waitFor();
+      const search = d.shownPage(page, 'app-user-search');
+      await search.locator('#providerNumber').fill('100000006');
+      await search.locator('#providerNumber').press('Enter');
+      const screen = d.shownPage(page, 'app-home');
+      await screen.locator('#search-button').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await screen.locator('#appVersion').scrollIntoViewIfNeeded();
     },
   };
 }

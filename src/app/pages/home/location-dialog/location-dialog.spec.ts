@@ -51,6 +51,8 @@ describe.each<[string, Type<LocationRequiredComponent | LocationDisabledComponen
     const picture = card.querySelector('img')!;
     expect(picture.getAttribute('src')).toBe(LOCATION_DIALOG_PICTURE);
     expect(picture.getAttribute('alt')).toBe(' ');
+    // Decorative: the heading and the instruction say what it shows.
+    expect(picture.getAttribute('aria-hidden')).toBe('true');
     const enable = byId('enable-location-button');
     const notNow = byId('not-now-button');
     expect(enable.parentElement!.id).toBe('button-div');

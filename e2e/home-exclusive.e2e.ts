@@ -1,0 +1,142 @@
+import {
+  catalogue,
+  launchToLogin,
+  loginScreen,
+  shownPage,
+  signIn,
+  SPLASH_AND_ENTRY_MS,
+  standIn,
+} from './app-driver';
+import { communityCheckIn, queueOnDevice, watchDatabaseEngine } from './device-queue';
+import { expect, expectAccessible, test } from './fixtures';
+
+interface ReceivedEvents {
+  events: { event: { checkinoutdatetime: number; queueId?: number } }[];
+}
+
+// These change what the stand-in server answers to every caller, so they run alone.
+test.describe('home screen against a changed server', { tag: '@exclusive' }, () => {
+  test.afterEach(async () => {
+    await standIn('DELETE', 'faults');
+    await standIn('PUT', 'versions', { ios: ['1.0.0'], android: ['1.0.0'] });
+  });
+
+  for (const { locale, language, account, name, providerid, recipients } of [
+    {
+      locale: 'en-US',
+      language: 'en',
+      account: 'provider',
+      name: 'Alex Rivera',
+      providerid: '100000001',
+      recipients: ['300000101', '300000102'],
+    },
+    {
+      locale: 'fa-IR',
+      language: 'fa',
+      account: 'provider-fa',
+      name: 'Farah Rahimi',
+      providerid: '100000004',
+      recipients: ['300000401', '300000401'],
+    },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('visits left in the queue: the line counts them, offline hides Logout, and coming back replays them', async ({
+        page,
+        context,
+      }) => {
+        const twoWaiting = catalogue(language)['home']['waiting-visits-other'].replace(
+          '{{count}}',
+          new Intl.NumberFormat(language).format(2),
+        );
+        const engine = watchDatabaseEngine(page);
+        await launchToLogin(page);
+        await signIn(page, account);
+        await expect(shownPage(page, 'app-home').locator('#secondary-title')).toHaveText(name, {
+          timeout: SPLASH_AND_ENTRY_MS,
+        });
+
+        // Two visits recorded earlier are still in the queue when the app is closed.
+        const stamp = Date.now() - 3_600_000 - Math.floor(Math.random() * 1_000_000);
+        const times = [stamp, stamp + 60_000];
+        await queueOnDevice(page, engine(), [
+          communityCheckIn({
+            providerid,
+            recipientid: recipients[0],
+            checkinoutdatetime: times[0],
+          }),
+          communityCheckIn({
+            providerid,
+            recipientid: recipients[1],
+            checkinoutdatetime: times[1],
+            ischeckedin: false,
+            timeworked: 60,
+          }),
+        ]);
+
+        // The next launch replays them at once, but neither post gets an answer.
+        await standIn('POST', 'faults', { path: '/checkInOut', drop: true, times: 2 });
+        await page.goto('/');
+        await loginScreen(page);
+        await signIn(page, account);
+        const home = shownPage(page, 'app-home');
+        const line = home.locator('#waiting-visits');
+        await expect(line).toHaveText(twoWaiting, { timeout: SPLASH_AND_ENTRY_MS });
+        await expect(line).toHaveAttribute('aria-live', 'polite');
+        const alerts = page.locator('ion-alert');
+        await expect(alerts).toHaveCount(2);
+        for (let i = 0; i < 2; i++) await alerts.last().getByRole('button').click();
+        await expect(alerts).toHaveCount(0);
+
+        await context.setOffline(true);
+        await expect(home.locator('#offline-warning')).toBeVisible();
+        await expect(home.locator('#logout-button')).toHaveCount(0);
+        await expect(line).toHaveText(twoWaiting);
+        await expectAccessible(page);
+        await page.screenshot({ path: `test-results/home-offline-waiting-${locale}.png` });
+
+        await context.setOffline(false);
+        await expect(home.locator('#logout-button')).toBeVisible();
+        await expect(home.locator('#offline-warning')).toHaveCount(0);
+        await expect(line).toHaveText('');
+        const received = await standIn<ReceivedEvents>('GET', 'events');
+        const ours = received.events.filter((e) => times.includes(e.event.checkinoutdatetime));
+        expect(ours.map((e) => e.event.checkinoutdatetime).sort()).toEqual(times);
+        await expect(alerts).toHaveCount(0);
+      });
+    });
+  }
+
+  for (const [platform, version, update] of [
+    ['ios', '7.7.7', true],
+    ['android', '8.8.8', true],
+    ['ios', '9.9.9', false],
+  ] as const) {
+    test(`${platform} ${version} ${update ? 'opens' : 'does not open'} the update screen`, async ({
+      page,
+    }) => {
+      // 7.7.7 only in the Android list, 8.8.8 only in the iOS list, 9.9.9 in both.
+      await standIn('PUT', 'versions', {
+        ios: ['1.0.0', '8.8.8', '9.9.9'],
+        android: ['1.0.0', '7.7.7', '9.9.9'],
+      });
+      await launchToLogin(page, { profile: { platform, appVersion: version, appBuild: '45' } });
+      await signIn(page, 'provider');
+      if (update) {
+        await expect(shownPage(page, 'app-update-required')).toBeVisible({
+          timeout: SPLASH_AND_ENTRY_MS,
+        });
+        await expect(page).toHaveURL(/\/update-required$/);
+        await expect(page.locator('app-home')).toHaveCount(0);
+      } else {
+        const home = shownPage(page, 'app-home');
+        await expect(home.locator('#appVersion')).toHaveText(`Version ${version} 45`, {
+          timeout: SPLASH_AND_ENTRY_MS,
+        });
+        await page.waitForTimeout(1000);
+        await expect(page).toHaveURL(/\/home$/);
+      }
+    });
+  }
+});
