@@ -66,6 +66,19 @@ export async function launchToLogin(page: Page, options: LaunchOptions = {}) {
   return loginScreen(page);
 }
 
+/**
+ * Launches to the login screen, signs in and gives the home screen once it is shown and every
+ * loading indicator has gone.
+ */
+export async function signInToHome(page: Page, account: string, options: LaunchOptions = {}) {
+  await launchToLogin(page, options);
+  await signIn(page, account);
+  const home = shownPage(page, 'app-home');
+  await expect(home.locator('#secondary-title')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return home;
+}
+
 /** Types the credentials into the login form and presses Login. */
 export async function signIn(
   page: Page,

@@ -5,9 +5,10 @@ import {
   loginScreen,
   shownPage,
   signIn,
+  signInToHome,
   SPLASH_AND_ENTRY_MS,
 } from './app-driver';
-import { EmulatorProfileInput, expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const CASES = [
   { locale: 'en-US', account: 'provider', language: 'en', name: 'Alex Rivera' },
@@ -19,16 +20,6 @@ function loginScreenShown(page: Page) {
   return shownPage(page, 'app-login-page').locator('app-login #login-button');
 }
 
-/** Signs in from a fresh launch and gives the home screen once it is shown and settled. */
-async function signedInHome(page: Page, account: string, profile: EmulatorProfileInput = {}) {
-  await launchToLogin(page, { profile });
-  await signIn(page, account);
-  const home = shownPage(page, 'app-home');
-  await expect(home.locator('#secondary-title')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return home;
-}
-
 for (const { locale, account, language, name } of CASES) {
   const texts = catalogue(language);
 
@@ -38,10 +29,12 @@ for (const { locale, account, language, name } of CASES) {
     test('a signed-in provider sees the name, the instructions, the two actions, Logout and the version line', async ({
       page,
     }) => {
-      const home = await signedInHome(page, account, {
-        platform: 'ios',
-        appVersion: '1.0.0',
-        appBuild: '45',
+      const home = await signInToHome(page, account, {
+        profile: {
+          platform: 'ios',
+          appVersion: '1.0.0',
+          appBuild: '45',
+        },
       });
       await expect(page).toHaveURL(/\/home$/);
       await expect(home.locator('#header-title')).toHaveText(texts['home']['header']);
@@ -74,7 +67,7 @@ for (const { locale, account, language, name } of CASES) {
       page,
       context,
     }) => {
-      const home = await signedInHome(page, account);
+      const home = await signInToHome(page, account);
       await context.setOffline(true);
       await expect(home.locator('#offline-warning')).toContainText(texts['offline']['title']);
       await expect(home.locator('#logout-button')).toHaveCount(0);
@@ -120,7 +113,7 @@ test.describe('session expiry on the home screen', () => {
     page,
   }) => {
     await page.clock.install();
-    const home = await signedInHome(page, 'provider');
+    const home = await signInToHome(page, 'provider');
     // The demo tokens live an hour; two hours later the first tick finds this one expired.
     await page.clock.pauseAt(Date.now() + 2 * 3600_000);
     await page.clock.runFor(1000);
@@ -137,7 +130,7 @@ test.describe('session expiry on the home screen', () => {
     context,
   }) => {
     await page.clock.install();
-    const home = await signedInHome(page, 'provider');
+    const home = await signInToHome(page, 'provider');
     await context.setOffline(true);
     await expect(home.locator('#logout-button')).toHaveCount(0);
     // Two hours and thirty ticks later, still at work offline.

@@ -2,27 +2,18 @@ import { Page } from '@playwright/test';
 import {
   catalogue,
   launched,
-  launchToLogin,
   loginScreen,
   shownPage,
   signIn,
+  signInToHome,
   SPLASH_AND_ENTRY_MS,
 } from './app-driver';
-import { EmulatorProfileInput, expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const CASES = [
   { locale: 'en-US', account: 'provider', language: 'en' },
   { locale: 'fa-IR', account: 'provider-fa', language: 'fa' },
 ];
-
-async function signedInHome(page: Page, account: string, profile: EmulatorProfileInput) {
-  await launchToLogin(page, { profile });
-  await signIn(page, account);
-  const home = shownPage(page, 'app-home');
-  await expect(home.locator('#secondary-title')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return home;
-}
 
 /** The dialog shown over the home screen, by its style class. */
 function dialog(page: Page, cssClass: string) {
@@ -38,9 +29,11 @@ for (const { locale, account, language } of CASES) {
     test('never asked: the request dialog; Continue and a refusal show the system banner', async ({
       page,
     }) => {
-      const home = await signedInHome(page, account, {
-        locationPermission: 'prompt',
-        permissionOnRequest: 'denied',
+      const home = await signInToHome(page, account, {
+        profile: {
+          locationPermission: 'prompt',
+          permissionOnRequest: 'denied',
+        },
       });
       await expect(home.locator('#error')).toHaveCount(0);
       await home.locator('#checkin-button').click();
@@ -69,9 +62,11 @@ for (const { locale, account, language } of CASES) {
     });
 
     test('never asked: Continue and a grant open the check-in screen', async ({ page }) => {
-      const home = await signedInHome(page, account, {
-        locationPermission: 'prompt',
-        permissionOnRequest: 'granted',
+      const home = await signInToHome(page, account, {
+        profile: {
+          locationPermission: 'prompt',
+          permissionOnRequest: 'granted',
+        },
       });
       await home.locator('#checkout-button').click();
       await dialog(page, 'location-modal').locator('#enable-location-button').click();
@@ -81,8 +76,10 @@ for (const { locale, account, language } of CASES) {
     test('asked before on Android: the rationale dialog; Not now shows the app banner, which stays after a restart', async ({
       page,
     }) => {
-      const home = await signedInHome(page, account, {
-        locationPermission: 'prompt-with-rationale',
+      const home = await signInToHome(page, account, {
+        profile: {
+          locationPermission: 'prompt-with-rationale',
+        },
       });
       await expect(home.locator('#location-service-error')).toHaveText(
         texts['location-service-labels']['denied'],
@@ -139,7 +136,9 @@ for (const { locale, account, language } of CASES) {
       test(`denied on ${platform}: the Settings dialog opens the ${target} settings, and back with a grant the banner goes`, async ({
         page,
       }) => {
-        const home = await signedInHome(page, account, { platform, locationPermission: 'denied' });
+        const home = await signInToHome(page, account, {
+          profile: { platform, locationPermission: 'denied' },
+        });
         await expect(home.locator('#location-service-error')).toHaveText(
           texts['location-disabled-labels']['denied'],
         );
@@ -170,7 +169,7 @@ for (const { locale, account, language } of CASES) {
     test('a dialog left open while the app is in the background is closed on return and counted as Not now', async ({
       page,
     }) => {
-      const home = await signedInHome(page, account, { locationPermission: 'prompt' });
+      const home = await signInToHome(page, account, { profile: { locationPermission: 'prompt' } });
       await home.locator('#checkin-button').click();
       const request = dialog(page, 'location-modal');
       await expect(request.locator('#alert-container')).toBeVisible();

@@ -118,14 +118,8 @@ function screenScenes(
       ? { account: 'provider-fa', id: '100000004', recipient: '300000401' }
       : { account: 'provider', id: '100000001', recipient: '300000101' };
   /** The home screen once shown and settled, with the emulator profile given. */
-  const home = async (page: Page, options: Parameters<typeof d.launchToLogin>[1] = {}) => {
-    await d.launchToLogin(page, options);
-    await d.signIn(page, (await provider(page)).account);
-    const screen = d.shownPage(page, 'app-home');
-    await screen.locator('#secondary-title').waitFor({ timeout: d.SPLASH_AND_ENTRY_MS });
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
-    return screen;
-  };
+  const home = async (page: Page, options: Parameters<typeof d.launchToLogin>[1] = {}) =>
+    d.signInToHome(page, (await provider(page)).account, options);
   const walkthrough = async (page: Page, slides: number) => {
     await d.launchToLogin(page, { preferences: { walkthroughSeen: false } });
     await d.signIn(page, (await provider(page)).account);

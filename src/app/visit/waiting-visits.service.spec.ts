@@ -106,14 +106,14 @@ describe('WaitingVisitsService on real SQLCipher', () => {
       for (let i = 0; i < count; i++)
         await database.addToCheckInOutQueue(event({ checkinoutdatetime: 1000 + i }));
       await database.addToCheckInOutQueue(event({ providerid: '100000002' }));
-      await waiting.follow(PROVIDER);
+      await waiting.follow(PROVIDER).read;
       expect(waiting.waiting()).toBe(count);
     },
   );
 
   it('counts up when an event is queued offline, and down when a replay removes entries', async () => {
     const waiting = await start(false);
-    await waiting.follow(PROVIDER);
+    await waiting.follow(PROVIDER).read;
     expect(waiting.waiting()).toBe(0);
     const checkInOut = TestBed.inject(CheckInOutService);
     await checkInOut.checkIn(event());
@@ -134,7 +134,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
 
   it('reads the queue once more, not once per change, when many changes come during a read', async () => {
     const waiting = await start(false);
-    await waiting.follow(PROVIDER);
+    await waiting.follow(PROVIDER).read;
     const before = queueReads();
     const reads = Array.from({ length: 20 }, () => waiting.refresh());
     await database.addToCheckInOutQueue(event());
@@ -147,20 +147,35 @@ describe('WaitingVisitsService on real SQLCipher', () => {
   it('keeps its count when a read fails, and shows 0 once it stops following', async () => {
     const waiting = await start(false);
     await database.addToCheckInOutQueue(event());
-    await waiting.follow(PROVIDER);
+    const follower = waiting.follow(PROVIDER);
+    await follower.read;
     expect(waiting.waiting()).toBe(1);
     env.sql.failWhen = (statement) => statement === SELECT_QUEUED_EVENTS_OF_PROVIDER;
     await waiting.refresh();
     expect(waiting.waiting()).toBe(1);
     expect(env.alerts).toHaveLength(1);
     env.sql.failWhen = null;
-    waiting.stop();
+    follower.stop();
     expect(waiting.waiting()).toBe(0);
     const before = queueReads();
     await database.addToCheckInOutQueue(event({ checkinoutdatetime: 5 }));
     await TestBed.inject(CheckInOutService).checkIn(event({ checkinoutdatetime: 6 }));
     await new Promise((r) => setTimeout(r, 30));
     expect(queueReads()).toBe(before);
+    expect(waiting.waiting()).toBe(0);
+  });
+
+  it('follows the screen that asked last: an earlier one stopping changes nothing', async () => {
+    const waiting = await start(false);
+    await database.addToCheckInOutQueue(event());
+    const earlier = waiting.follow(PROVIDER);
+    const later = waiting.follow(PROVIDER);
+    await Promise.all([earlier.read, later.read]);
+    earlier.stop();
+    expect(waiting.waiting()).toBe(1);
+    await TestBed.inject(CheckInOutService).checkIn(event({ checkinoutdatetime: 7 }));
+    await vi.waitFor(() => expect(waiting.waiting()).toBe(2));
+    later.stop();
     expect(waiting.waiting()).toBe(0);
   });
 });

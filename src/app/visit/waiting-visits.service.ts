@@ -3,6 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatabaseService } from '../data/database.service';
 import { CheckInOutService } from './check-in-out.service';
 
+/** One screen's following of the queue. */
+export interface WaitingVisitsFollower {
+  /** Settles once the first read has ended. */
+  readonly read: Promise<void>;
+  /** Stops following, unless another follower came later: the count becomes 0. */
+  stop(): void;
+}
+
 /**
  * How many check-ins and check-outs of one provider wait in the device's queue to be sent. The
  * count is read from the queue when asked, after every event queued and after every removal from
@@ -18,6 +26,7 @@ export class WaitingVisitsService {
   readonly waiting = this.count.asReadonly();
 
   private providerId: string | null = null;
+  private followers = 0;
   private running: Promise<void> | null = null;
   private pending: Promise<void> | null = null;
 
@@ -27,16 +36,21 @@ export class WaitingVisitsService {
       .subscribe(() => void this.refresh());
   }
 
-  /** Follows the queue of `providerId` from now on and reads it at once. */
-  follow(providerId: string): Promise<void> {
+  /**
+   * Follows the queue of `providerId` from now on and reads it at once. The follower that asked
+   * last is the one followed; `stop` of an earlier one changes nothing.
+   */
+  follow(providerId: string): WaitingVisitsFollower {
+    const follower = ++this.followers;
     this.providerId = providerId;
-    return this.refresh();
-  }
-
-  /** Stops following: the count becomes 0 and the queue is no longer read. */
-  stop(): void {
-    this.providerId = null;
-    this.count.set(0);
+    return {
+      read: this.refresh(),
+      stop: () => {
+        if (follower !== this.followers) return;
+        this.providerId = null;
+        this.count.set(0);
+      },
+    };
   }
 
   /** Reads the queue again; settles once a read that began after this call has ended. */

@@ -92,11 +92,12 @@ async function mount(setup: Setup = {}) {
   const checkInOut = { processCachedEvents: vi.fn(async () => undefined), queueChanges: EMPTY };
   const recipients = { getRecipients: vi.fn(async () => undefined) };
   const count = signal(0);
+  const stop = vi.fn(() => count.set(0));
   const waiting = {
     waiting: count.asReadonly(),
-    follow: vi.fn(async () => undefined),
+    follow: vi.fn(() => ({ read: Promise.resolve(), stop })),
     refresh: vi.fn(async () => undefined),
-    stop: vi.fn(() => count.set(0)),
+    stop,
   };
   const tokens = {
     isTokenExpired: vi.fn(() => {

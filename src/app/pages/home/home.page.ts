@@ -28,7 +28,7 @@ import { AllowedVersionsReply } from '../../net/server-messages';
 import { DEVICE_INFO } from '../../platform/device-info.port';
 import { CheckInOutService } from '../../visit/check-in-out.service';
 import { RecipientService } from '../../visit/recipient.service';
-import { WaitingVisitsService } from '../../visit/waiting-visits.service';
+import { WaitingVisitsFollower, WaitingVisitsService } from '../../visit/waiting-visits.service';
 import { HeaderComponent } from '../header/header.component';
 import { OfflineComponent } from '../offline/offline.component';
 import { LocationPermissionPrompts } from './location-permission-prompts';
@@ -50,6 +50,10 @@ export const HOME_INSTRUCTIONS = [
   'home.instruction-four',
   'home.instruction-five',
 ] as const;
+
+/** The texts of the two location banners. */
+export const APP_BANNER_KEY = 'location-service-labels.denied';
+export const SYSTEM_BANNER_KEY = 'location-disabled-labels.denied';
 
 /** The text of the help-desk button, not translated. */
 export const BACK_TO_SEARCH = 'Back to Search';
@@ -86,7 +90,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private readonly device = inject(DEVICE_INFO);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly prompts = inject(LocationPermissionPrompts);
+  private readonly prompts = inject(LocationPermissionPrompts);
 
   /** Provider id from the stored credentials; every replay of the queue is for it. */
   providerId = '';
@@ -113,6 +117,12 @@ export class HomePage implements OnInit, ViewDidEnter {
     ),
     { initialValue: '' },
   );
+  /** The text of the one location banner shown, if any: the app's or the system's. */
+  protected readonly bannerKey = computed(() => {
+    if (this.prompts.showAppLocationPermissionError()) return APP_BANNER_KEY;
+    if (this.prompts.showSystemLocationPermissionError()) return SYSTEM_BANNER_KEY;
+    return null;
+  });
   protected readonly waitingCount = this.waitingVisits.waiting;
   protected readonly waitingKey = computed(() =>
     waitingVisitsKey(this.waitingCount(), this.language()),
@@ -121,6 +131,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     formatCount(this.waitingCount(), this.language()),
   );
 
+  private waitingFollower: WaitingVisitsFollower | undefined;
   private tokenWatch: Subscription | null = null;
   private signOut: Promise<void> | null = null;
   private signOutTimer: ReturnType<typeof setTimeout> | null = null;
@@ -143,7 +154,7 @@ export class HomePage implements OnInit, ViewDidEnter {
       this.destroyed = true;
       this.tokenWatch?.unsubscribe();
       if (this.signOutTimer !== null) clearTimeout(this.signOutTimer);
-      this.waitingVisits.stop();
+      this.waitingFollower?.stop();
     });
     void this.prompts.setupAppStateChange().catch(() => undefined);
   }
@@ -173,7 +184,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.preferredLanguage = stored.preferredLanguage;
     this.prompts.preferredLanguage = stored.preferredLanguage;
     this.credentialsRead(true);
-    void this.waitingVisits.follow(this.providerId);
+    this.waitingFollower = this.waitingVisits.follow(this.providerId);
 
     try {
       const status = await this.network.getNetworkStatus();
