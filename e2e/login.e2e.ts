@@ -153,9 +153,7 @@ test.describe('login screen', () => {
 
     await context.setOffline(true);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(shownPage(page, 'app-home').locator('#secondary-title')).toHaveText(
-      'Alex Rivera',
-    );
+    await expect(shownPage(page, 'app-home').locator('#secondary-title')).toHaveText('Alex Rivera');
   });
 
   test('on a rooted device the app closes itself when the login screen is about to appear', async ({

@@ -1,5 +1,5 @@
 import { AppLifecyclePort } from '../app/platform/app-lifecycle.port';
-import { Unsubscribe } from '../app/platform/network-status.port';
+import { Unsubscribe } from '../app/platform/unsubscribe';
 
 /** App state changes that a test fires; listeners can be counted. */
 export class FakeAppLifecycle implements AppLifecyclePort {

@@ -469,7 +469,9 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
   });
 
   it('holds a placeholder only in the waiting-visits line', () => {
-    const withPlaceholder = [...flatten(catalogue(code))].filter(([, text]) => /\{\{|\}\}/.test(text));
+    const withPlaceholder = [...flatten(catalogue(code))].filter(([, text]) =>
+      /\{\{|\}\}/.test(text),
+    );
     expect(withPlaceholder.every(([key]) => key.startsWith(`${WAITING_VISITS}-`))).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { ErrorService } from '../core/error.service';
 import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { SELECT_QUEUED_EVENTS_OF_PROVIDER } from '../data/database.schema';
-import { DataTestEnvironment } from '../data/testing/data-test-environment';
+import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
 import { CheckInOutEvent } from '../net/server-messages';
@@ -58,13 +58,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
         { provide: LocationService, useValue: { getCurrentPosition: async () => ({}) } },
         { provide: AuthService, useValue: { updateToken: () => undefined } },
         { provide: LoadingController, useValue: new FakeLoadingController() },
-        {
-          provide: ErrorService,
-          useValue: {
-            databaseError: async (e: unknown) => void env.alerts.push(e),
-            genericNetworkError: async () => undefined,
-          },
-        },
+        { provide: ErrorService, useValue: { genericNetworkError: async () => undefined } },
       ],
     });
     await TestBed.inject(NetworkService).init();

@@ -613,7 +613,7 @@ describe('HomePage', () => {
       home.page.ionViewDidEnter();
       await settle();
       expect(home.versions.checkVersion).toHaveBeenCalledTimes(setup.production === false ? 0 : 1);
-      expect(home.navigation.root.mock.calls).toEqual(update ? [['update-required']] : []);
+      expect(home.navigation.root.mock.calls).toEqual(update ? [['/update-required']] : []);
     });
   });
 

@@ -29,8 +29,8 @@ import { DEVICE_INFO } from '../../platform/device-info.port';
 import { CheckInOutService } from '../../visit/check-in-out.service';
 import { RecipientService } from '../../visit/recipient.service';
 import { WaitingVisitsFollower, WaitingVisitsService } from '../../visit/waiting-visits.service';
-import { HeaderComponent } from '../header/header.component';
-import { OfflineComponent } from '../offline/offline.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineComponent } from '../../components/offline/offline.component';
 import { LocationPermissionPrompts } from './location-permission-prompts';
 import { TokenService } from './token.service';
 import { VersionCheckService } from './version-check.service';
@@ -182,7 +182,7 @@ export class HomePage implements OnInit, ViewDidEnter {
     this.providerId = stored.providerId;
     this.providerName.set(stored.name);
     this.preferredLanguage = stored.preferredLanguage;
-    this.prompts.preferredLanguage = stored.preferredLanguage;
+    this.prompts.setPreferredLanguage(stored.preferredLanguage);
     this.credentialsRead(true);
     this.waitingFollower = this.waitingVisits.follow(this.providerId);
 
@@ -285,7 +285,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   }
 
   presentUpdate(): Promise<boolean> {
-    return this.navigation.root('update-required');
+    return this.navigation.root('/update-required');
   }
 
   /**

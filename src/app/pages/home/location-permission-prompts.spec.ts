@@ -191,7 +191,7 @@ describe('LocationPermissionPrompts', () => {
       'with the permission %s shows its dialog and goes nowhere yet',
       async (state, component, cssClass) => {
         const p = await phone({ state });
-        p.prompts.preferredLanguage = 'fa';
+        p.prompts.setPreferredLanguage('fa');
         await p.prompts.showLocationRequiredModal('/checkin');
         expect(p.modals.dialogs).toHaveLength(1);
         expect(p.modals.dialogs[0].options.component).toBe(component);

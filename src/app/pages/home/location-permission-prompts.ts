@@ -8,7 +8,7 @@ import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import { DEVICE_INFO } from '../../platform/device-info.port';
 import { PermissionStateText } from '../../platform/geolocation.port';
 import { LAUNCHER } from '../../platform/launcher.port';
-import { Unsubscribe } from '../../platform/network-status.port';
+import { Unsubscribe } from '../../platform/unsubscribe';
 import { LocationService } from '../../visit/location.service';
 import { LocationDisabledComponent } from './location-dialog/location-disabled.component';
 import { LocationRequiredComponent } from './location-dialog/location-required.component';
@@ -74,7 +74,7 @@ export class LocationPermissionPrompts {
   readonly showSystemLocationPermissionError = this.systemBanner.asReadonly();
 
   /** The provider's language code, for the dialogs' "language-" style class. */
-  preferredLanguage = '';
+  private preferredLanguage = '';
 
   private destroyed = false;
   private pressInProgress = false;
@@ -84,6 +84,11 @@ export class LocationPermissionPrompts {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.destroy());
+  }
+
+  /** The provider's language code, which the dialogs carry in their "language-" style class. */
+  setPreferredLanguage(code: string): void {
+    this.preferredLanguage = code;
   }
 
   /** Takes the app flag from the stored preference: granted unless it says denied. */
