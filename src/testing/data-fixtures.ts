@@ -66,3 +66,9 @@ export const COMMUNITY_CHECK_OUT: CheckInOutEvent = {
   timeworked: 450,
   geopositionlocation: null,
 };
+
+export const COMMUNITY_CHECK_IN: CheckInOutEvent = {
+  ...HOME_CHECK_IN,
+  inhomeservice: false,
+  geopositionlocation: null,
+};

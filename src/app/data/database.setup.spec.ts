@@ -1,6 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { CheckInOutEvent } from '../net/server-messages';
 import {
   CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
   CREATE_CHECK_IN_STATUS_TABLE_V1,
@@ -16,22 +15,9 @@ import { KEPT_COPY_SUFFIX } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
-import { PROVIDER, STORED_PROVIDER } from '../../testing/data-fixtures';
+import { COMMUNITY_CHECK_IN, PROVIDER, STORED_PROVIDER } from '../../testing/data-fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-const COMMUNITY_CHECK_IN: CheckInOutEvent = {
-  providerid: '123456789',
-  recipientid: 'R-1',
-  ischeckedin: true,
-  isvoxa: true,
-  isquil: false,
-  timesheetid: 'T-1',
-  inhomeservice: false,
-  checkinoutdatetime: 1766400000000,
-  timeworked: null,
-  geopositionlocation: null,
-};
 
 const FULL_SETUP = [
   CREATE_VERSION_TABLE,

@@ -1,7 +1,8 @@
 import { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
 import { APP_IDENTIFIERS } from '../../core/app-config';
-import { CheckInOutEvent, Provider } from '../../net/server-messages';
+import { Provider } from '../../net/server-messages';
+import { COMMUNITY_CHECK_IN } from '../../../testing/data-fixtures';
 import { DataTestEnvironment } from '../../../testing/data-test-environment';
 import { SECURE_VAULT } from '../secure-vault.port';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
@@ -41,19 +42,6 @@ const PROVIDER: Provider = {
   preferredLanguage: 'en',
 };
 
-const UNSENT: CheckInOutEvent = {
-  providerid: '123456789',
-  recipientid: 'R-1',
-  ischeckedin: true,
-  isvoxa: true,
-  isquil: false,
-  timesheetid: 'T-1',
-  inhomeservice: false,
-  checkinoutdatetime: 1766400000000,
-  timeworked: null,
-  geopositionlocation: null,
-};
-
 describe('CapacitorSecureVault', () => {
   let env: DataTestEnvironment;
   const items = new Map<string, string>();
@@ -84,7 +72,7 @@ describe('CapacitorSecureVault', () => {
   it('a start whose prefix cannot be set reads no key, makes none, and keeps the database with its unsent events', async () => {
     let db = await start();
     await db.setCredentials(PROVIDER);
-    expect(await db.addToCheckInOutQueue(UNSENT)).toBeGreaterThan(0);
+    expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBeGreaterThan(0);
     const before = new Map(items);
 
     db = await start(new Error('Keychain unavailable'));
@@ -93,7 +81,7 @@ describe('CapacitorSecureVault', () => {
     expect(items).toEqual(before);
     // Every later operation on the closed database shows its own alert.
     expect(await db.getCachedEvents(PROVIDER.providerId)).toBeNull();
-    expect(await db.addToCheckInOutQueue(UNSENT)).toBeNull();
+    expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBeNull();
     expect(env.alerts).toHaveLength(2);
 
     db = await start();
