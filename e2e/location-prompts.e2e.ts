@@ -124,7 +124,7 @@ for (const { locale, account, language } of CASES) {
       );
       await again.locator('#checkin-button').click();
       await expect(page).toHaveURL(/\/checkin$/);
-      await shownPage(page, 'app-visit-placeholder').locator('#back-button').click();
+      await shownPage(page, 'app-checkin').locator('#back-button').click();
       await expect(page).toHaveURL(/\/home$/);
       await expect(shownPage(page, 'app-home').locator('#error')).toHaveCount(0);
     });

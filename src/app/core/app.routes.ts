@@ -1,16 +1,38 @@
 import { Routes } from '@angular/router';
 import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
 
-/** Stands on the check-in and check-out routes until their screens are built. */
-const visitPlaceholder = () =>
-  import('../pages/visit-placeholder/visit-placeholder.page').then((m) => m.VisitPlaceholderPage);
-
 /**
  * Every route of the app, each page loaded when its route is first entered. Paths are top-level
  * and match only exactly; there is no empty-path or catch-all route, so a navigation to any other
  * path leaves the current page in place.
  */
 export const routes: Routes = [
+  {
+    path: 'checkin',
+    pathMatch: 'full',
+    loadComponent: () => import('../visit/checkin/checkin.page').then((m) => m.CheckinPage),
+  },
+  {
+    path: 'checkin-confirmation',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('../visit/checkin-confirmation/checkin-confirmation.page').then(
+        (m) => m.CheckinConfirmationPage,
+      ),
+  },
+  {
+    path: 'checkout',
+    pathMatch: 'full',
+    loadComponent: () => import('../visit/checkout/checkout.page').then((m) => m.CheckoutPage),
+  },
+  {
+    path: 'checkout-confirmation',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('../visit/checkout-confirmation/checkout-confirmation.page').then(
+        (m) => m.CheckoutConfirmationPage,
+      ),
+  },
   {
     path: 'home',
     pathMatch: 'full',
@@ -22,18 +44,6 @@ export const routes: Routes = [
     pathMatch: 'full',
     canActivate: [OnboardingGuard],
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  },
-  {
-    path: 'checkout',
-    pathMatch: 'full',
-    data: { titleKey: 'checkout.header' },
-    loadComponent: visitPlaceholder,
-  },
-  {
-    path: 'checkin',
-    pathMatch: 'full',
-    data: { titleKey: 'checkin.header' },
-    loadComponent: visitPlaceholder,
   },
   {
     path: 'onboarding',

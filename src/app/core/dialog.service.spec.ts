@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { DIALOG_CSS_CLASS, DialogService } from './dialog.service';
+
+/** An alert controller whose alerts close the way a test says. */
+function fakeAlerts() {
+  const created: { options: AlertOptions; presented: boolean; close(role: string | undefined): void }[] = [];
+  const controller = {
+    create: async (options: AlertOptions) => {
+      let resolveClose!: (detail: { role?: string }) => void;
+      const closed = new Promise<{ role?: string }>((resolve) => (resolveClose = resolve));
+      const alert = {
+        options,
+        presented: false,
+        close: (role: string | undefined) => resolveClose({ role }),
+      };
+      created.push(alert);
+      return {
+        present: async () => void (alert.presented = true),
+        onWillDismiss: () => closed,
+      };
+    },
+  };
+  return { controller, created };
+}
+
+async function setUp() {
+  const alerts = fakeAlerts();
+  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts.controller }] });
+  return { service: TestBed.inject(DialogService), created: alerts.created };
+}
+
+const QUESTION = {
+  id: 'checkout-confirmation-alert',
+  header: 'Are you sure?',
+  lines: ['Riley <b>Brooks</b>', 'Recipient ID: 300000103'],
+  noLabel: 'No',
+  yesLabel: 'Yes',
+};
+
+describe('DialogService', () => {
+  it('shows the question with its id, its lines as plain text, No as the cancel button and Yes, read out at once', async () => {
+    const s = await setUp();
+    void s.service.ask(QUESTION);
+    await vi.waitFor(() => expect(s.created[0]?.presented).toBe(true));
+    const options = s.created[0].options;
+    expect(options).toMatchObject({
+      id: 'checkout-confirmation-alert',
+      header: 'Are you sure?',
+      message: 'Riley <b>Brooks</b>\nRecipient ID: 300000103',
+      cssClass: DIALOG_CSS_CLASS,
+      htmlAttributes: { 'aria-live': 'assertive' },
+    });
+    expect(options.buttons).toEqual([
+      { text: 'No', role: 'cancel', id: 'confirm-no' },
+      { text: 'Yes', role: 'confirm', id: 'confirm-yes' },
+    ]);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['Yes', 'confirm', true],
+    ['No', 'cancel', false],
+    ['a tap beside the dialog', 'backdrop', false],
+    ['closed without a role', undefined, false],
+  ])('%s answers %s', async (_case, role, yes) => {
+    const s = await setUp();
+    const answer = s.service.ask(QUESTION);
+    await vi.waitFor(() => expect(s.created).toHaveLength(1));
+    s.created[0].close(role);
+    await expect(answer).resolves.toBe(yes);
+  });
+
+  it('a notice has no header and one button, and resolves once closed', async () => {
+    const s = await setUp();
+    let closed = false;
+    const notice = s.service.inform('We do not display a recipient here…', 'OK').then(() => (closed = true));
+    await vi.waitFor(() => expect(s.created[0]?.presented).toBe(true));
+    expect(s.created[0].options.header).toBeUndefined();
+    expect(s.created[0].options.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
+    expect(closed).toBe(false);
+    s.created[0].close('cancel');
+    await notice;
+    expect(closed).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+
+/** Style class of the question and notice dialogs: their message keeps its line breaks. */
+export const DIALOG_CSS_CLASS = 'evv-dialog';
+
+/** A question with a No and a Yes button. */
+export interface Question {
+  /** The dialog's element id. */
+  readonly id: string;
+  readonly header: string;
+  /** Shown as one paragraph each, as plain text. */
+  readonly lines: readonly string[];
+  readonly noLabel: string;
+  readonly yesLabel: string;
+}
+
+const YES_ROLE = 'confirm';
+
+/**
+ * The app's question and notice dialogs. Messages are plain text, never markup, so a name read
+ * from the server is shown as it is written.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly alerts = inject(AlertController);
+
+  /**
+   * Shows the question and resolves once it has been answered: true for Yes; false for No, a tap
+   * beside the dialog or the back key. A dialog closes once, so it answers once, however often
+   * its buttons are tapped while it closes.
+   */
+  async ask(question: Question): Promise<boolean> {
+    const alert = await this.alerts.create({
+      id: question.id,
+      header: question.header,
+      message: question.lines.join('\n'),
+      cssClass: DIALOG_CSS_CLASS,
+      // The message is read out as soon as the dialog opens.
+      htmlAttributes: { 'aria-live': 'assertive' },
+      buttons: [
+        { text: question.noLabel, role: 'cancel', id: 'confirm-no' },
+        { text: question.yesLabel, role: YES_ROLE, id: 'confirm-yes' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onWillDismiss();
+    return role === YES_ROLE;
+  }
+
+  /** Shows a notice without header and one button that closes it; resolves once it is closed. */
+  async inform(message: string, okLabel: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message,
+      cssClass: DIALOG_CSS_CLASS,
+      buttons: [{ text: okLabel, role: 'cancel' }],
+    });
+    await alert.present();
+    await alert.onWillDismiss();
+  }
+}

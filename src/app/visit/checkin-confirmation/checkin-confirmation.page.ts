@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { HeaderComponent } from '../../pages/header/header.component';
+import { OfflineComponent } from '../../pages/offline/offline.component';
+import { ConfirmationPage } from '../confirmation-page';
+
+export const CHECKIN_PATH = '/checkin';
+
+/** Repeats the check-in just recorded, or queued while offline, and offers the ways on. */
+@Component({
+  selector: 'app-checkin-confirmation',
+  imports: [IonContent, TranslatePipe, HeaderComponent, OfflineComponent],
+  templateUrl: './checkin-confirmation.page.html',
+  styleUrl: './checkin-confirmation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CheckinConfirmationPage extends ConfirmationPage {
+  /** Back to the check-in screen below, which resets itself. */
+  checkinAnother(): Promise<boolean> {
+    return this.navigation.back(CHECKIN_PATH);
+  }
+}

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { HeaderComponent } from '../../pages/header/header.component';
+import { OfflineComponent } from '../../pages/offline/offline.component';
+import { Recipient } from '../../net/server-messages';
+import { RecipientListComponent } from '../recipient-list/recipient-list.component';
+import { VisitPage } from '../visit-page';
+import { VisitLocation } from '../visit-texts';
+
+export const CHECKIN_CONFIRMATION_PATH = '/checkin-confirmation';
+
+/**
+ * Where a provider starts a work day: pick the recipient, the program where the recipient is
+ * served under both, and the location; confirm; the event is stamped, located, queued and sent,
+ * and the confirmation follows. The stored list is read once, when the screen is created.
+ */
+@Component({
+  selector: 'app-checkin',
+  imports: [IonContent, ReactiveFormsModule, TranslatePipe, HeaderComponent, OfflineComponent, RecipientListComponent],
+  templateUrl: './checkin.page.html',
+  styleUrl: './checkin.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CheckinPage extends VisitPage implements OnInit, ViewWillEnter {
+  /** A check-in question or operation is under way. */
+  readonly checkinInProgress = signal(false);
+
+  readonly checkinForm = new FormGroup({
+    location: new FormControl<VisitLocation>('home', { nonNullable: true, validators: Validators.required }),
+  });
+
+  ngOnInit(): void {
+    this.watchRecipients();
+  }
+
+  ionViewWillEnter(): void {
+    this.selectedRecipient.set(undefined);
+    this.checkinInProgress.set(false);
+    this.resetFormValues();
+  }
+
+  recipientSelected(recipient: Recipient): void {
+    if (this.pick(recipient)) this.resetFormValues();
+  }
+
+  /** Asks whether to check in for the picked recipient; the button stays disabled meanwhile. */
+  async checkin(): Promise<void> {
+    if (this.checkinDisabled()) return;
+    this.checkinInProgress.set(true);
+    let yes = false;
+    try {
+      yes = await this.dialogs.ask({
+        id: 'checkin-confirmation-alert',
+        header: this.text('confirmation.checkin'),
+        lines: this.summaryLines(this.location()),
+        noLabel: this.text('confirmation.no-label'),
+        yesLabel: this.text('confirmation.yes-label'),
+      });
+    } catch (failure) {
+      this.report(failure);
+    }
+    if (yes) {
+      await this.checkinConfirm();
+    } else {
+      this.checkinInProgress.set(false);
+    }
+  }
+
+  /** Records the check-in; in help-desk mode nothing is sent. Failures keep every choice. */
+  async checkinConfirm(): Promise<void> {
+    this.checkinInProgress.set(true);
+    try {
+      const event = await this.buildEvent(this.location(), null);
+      if (this.auth.isHelpDesk) {
+        this.checkinInProgress.set(false);
+        return;
+      }
+      await this.checkInOut.checkIn(event);
+      await this.showConfirmation();
+    } catch (failure) {
+      this.checkinInProgress.set(false);
+      this.report(failure);
+    }
+  }
+
+  async showConfirmation(): Promise<void> {
+    this.resetForm();
+    await this.navigation.forward(CHECKIN_CONFIRMATION_PATH);
+  }
+
+  resetForm(): void {
+    this.resetFormValues();
+    this.recipientListView()?.resetSelections();
+  }
+
+  resetFormValues(): void {
+    this.checkinForm.setValue({ location: 'home' });
+  }
+
+  protected checkinDisabled(): boolean {
+    return !this.hasProgram() || this.checkinInProgress();
+  }
+
+  private location(): VisitLocation {
+    return this.checkinForm.controls.location.value;
+  }
+}

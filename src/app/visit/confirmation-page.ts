@@ -1,0 +1,47 @@
+import { DestroyRef, Directive, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationService } from '../core/navigation.service';
+import { CheckInOutEvent, Recipient } from '../net/server-messages';
+import { CheckInOutService } from './check-in-out.service';
+import { RecipientService } from './recipient.service';
+import { VISIT_HEADER_IMAGE } from './visit-page';
+import { locationKey, programName } from './visit-texts';
+
+export const HOME_PATH = '/home';
+
+/** The check mark drawn before the confirmation's title. */
+export const CONFIRMATION_CHECKMARK = '/assets/images/confirmation-checkmark.gif';
+
+/**
+ * What the two confirmation screens share: the last event and the picked recipient as the
+ * services hold them, and the way back home. Neither screen changes any data.
+ */
+@Directive()
+export abstract class ConfirmationPage {
+  protected readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly headerImage = VISIT_HEADER_IMAGE;
+  protected readonly checkmark = CONFIRMATION_CHECKMARK;
+
+  /** The last event posted or queued; the empty record before any. */
+  readonly currentCheckout = signal<Partial<CheckInOutEvent>>({});
+  /** The recipient picked on the check-in or check-out screen; the empty record before any. */
+  readonly recipient = signal<Partial<Recipient>>({});
+
+  protected readonly programName = () => programName(this.recipient());
+  protected readonly locationKey = () => locationKey(this.currentCheckout().inhomeservice);
+
+  constructor() {
+    inject(CheckInOutService)
+      .currentCheckInOut$.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => this.currentCheckout.set(event));
+    inject(RecipientService)
+      .selectedRecipient$.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((recipient) => this.recipient.set(recipient));
+  }
+
+  backHome(): Promise<boolean> {
+    return this.navigation.back(HOME_PATH);
+  }
+}

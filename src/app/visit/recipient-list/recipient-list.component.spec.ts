@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { Recipient } from '../../net/server-messages';
+import { EN, VisitFakes, demoRecipients } from '../../../testing/visit-screen-fakes';
+import { ANNOUNCEMENT_CLEAR_MS, RecipientListComponent } from './recipient-list.component';
+
+async function mount(list: Recipient[] = demoRecipients()) {
+  await new VisitFakes().configure();
+  const fixture = TestBed.createComponent(RecipientListComponent);
+  fixture.componentRef.setInput('recipientList', list);
+  fixture.componentRef.setInput('containingPage', 'checkin');
+  const emitted: Recipient[] = [];
+  fixture.componentInstance.recipientEvent.subscribe((r) => emitted.push(r));
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const el = (selector: string) => host.querySelector<HTMLElement>(selector);
+  const tap = (selector: string) => {
+    el(selector)!.click();
+    fixture.detectChanges();
+  };
+  const rows = () =>
+    [...host.querySelectorAll<HTMLElement>('.recipient-row')].map((row) => ({
+      id: row.id,
+      name: row.querySelector('.recipient-name')!.textContent,
+      recipientid: row.querySelector('.recipient-id')!.textContent,
+      pressed: row.getAttribute('aria-pressed'),
+    }));
+  const programButtons = () =>
+    [...host.querySelectorAll<HTMLElement>('.program-button')].map((b) => [b.id, b.getAttribute('aria-pressed')]);
+  const announcement = () => el('#announcement')!.textContent;
+  return { fixture, host, el, tap, rows, programButtons, announcement, emitted, list, component: fixture.componentInstance };
+}
+
+describe('RecipientListComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one button per recipient in order, numbered from 1, the picked one pressed', async () => {
+    const s = await mount();
+    expect(s.rows()).toEqual([
+      { id: 'participant-1', name: 'Jordan Avery', recipientid: '300000101', pressed: 'false' },
+      { id: 'participant-2', name: 'Casey Morgan', recipientid: '300000102', pressed: 'false' },
+      { id: 'participant-3', name: 'Riley Brooks', recipientid: '300000103', pressed: 'false' },
+      { id: 'participant-4', name: 'Sam Taylor', recipientid: '300000104', pressed: 'false' },
+    ]);
+    s.tap('#participant-2');
+    expect(s.rows().map((r) => r.pressed)).toEqual(['false', 'true', 'false', 'false']);
+    expect(s.el('#participant-2')!.classList.contains('selected')).toBe(true);
+    expect(s.el('#participant-1')!.classList.contains('selected')).toBe(false);
+    const region = s.el('#announcement')!;
+    expect([region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
+  });
+
+  it.each<[string, number, 'VOXA' | 'QUIL' | undefined, boolean]>([
+    ['VOXA only', 1, 'VOXA', false],
+    ['QUIL only', 2, 'QUIL', false],
+    ['both programs', 3, undefined, true],
+    ['no timesheet details', 4, undefined, false],
+  ])('a recipient served under %s: program set to %s, program buttons shown: %s', async (_case, row, program, buttons) => {
+    const s = await mount();
+    s.tap(`#participant-${row}`);
+    const picked = s.list[row - 1];
+    expect(picked.selectedProgram).toBe(program);
+    expect(s.emitted).toEqual([picked]);
+    expect(s.programButtons()).toEqual(buttons ? [[`voxa-${row}`, 'false'], [`quil-${row}`, 'false']] : []);
+    if (buttons) {
+      const heading = s.el('.program-heading')!;
+      expect(heading.textContent).toBe(EN['action-labels']['program-type']);
+      expect(heading.getAttribute('aria-live')).toBe('assertive');
+    }
+  });
+
+  it('a program button sets the program on the record and reports it, without an announcement', async () => {
+    vi.useFakeTimers();
+    const s = await mount();
+    s.tap('#participant-3');
+    vi.advanceTimersByTime(ANNOUNCEMENT_CLEAR_MS);
+    s.fixture.detectChanges();
+    s.tap('#quil-3');
+    expect(s.list[2].selectedProgram).toBe('QUIL');
+    expect(s.programButtons()).toEqual([['voxa-3', 'false'], ['quil-3', 'true']]);
+    s.tap('#voxa-3');
+    expect(s.programButtons()).toEqual([['voxa-3', 'true'], ['quil-3', 'false']]);
+    expect(s.list[2].selectedProgram).toBe('VOXA');
+    expect(s.emitted).toEqual([s.list[2], s.list[2], s.list[2]]);
+    expect(s.announcement()).toBe('');
+    // Program buttons belong to the picked row only.
+    s.tap('#participant-1');
+    expect(s.programButtons()).toEqual([]);
+  });
+
+  it('announces each pick for one second; a second pick within it replaces the text and restarts the second', async () => {
+    vi.useFakeTimers();
+    const s = await mount();
+    s.tap('#participant-1');
+    expect(s.announcement()).toBe('Jordan Avery selected');
+    vi.advanceTimersByTime(600);
+    s.tap('#participant-2');
+    expect(s.announcement()).toBe('Casey Morgan selected');
+    vi.advanceTimersByTime(ANNOUNCEMENT_CLEAR_MS - 1);
+    s.fixture.detectChanges();
+    expect(s.announcement()).toBe('Casey Morgan selected');
+    vi.advanceTimersByTime(1);
+    s.fixture.detectChanges();
+    expect(s.announcement()).toBe('');
+    // The recipient already picked: reported and announced again.
+    s.tap('#participant-2');
+    s.tap('#participant-2');
+    expect(s.emitted.map((r) => r.recipientid)).toEqual(['300000101', '300000102', '300000102', '300000102']);
+    expect(s.announcement()).toBe('Casey Morgan selected');
+  });
+
+  it('resetSelections forgets the pick and shows the first list again; programs set on the records stay', async () => {
+    const s = await mount();
+    s.tap('#participant-3');
+    s.tap('#quil-3');
+    const later = demoRecipients().slice(0, 2);
+    s.fixture.componentRef.setInput('recipientList', later);
+    s.fixture.detectChanges();
+    expect(s.rows().map((r) => r.name)).toEqual(['Jordan Avery', 'Casey Morgan']);
+
+    s.component.resetSelections();
+    s.fixture.detectChanges();
+    expect(s.rows().map((r) => [r.name, r.pressed])).toEqual([
+      ['Jordan Avery', 'false'],
+      ['Casey Morgan', 'false'],
+      ['Riley Brooks', 'false'],
+      ['Sam Taylor', 'false'],
+    ]);
+    expect(s.programButtons()).toEqual([]);
+    // The same record picked again still holds the program chosen before.
+    s.tap('#participant-3');
+    expect(s.programButtons()).toEqual([['voxa-3', 'false'], ['quil-3', 'true']]);
+  });
+
+  it('a pending clear timer is cancelled when the list is destroyed', async () => {
+    vi.useFakeTimers();
+    const s = await mount();
+    s.tap('#participant-1');
+    expect(vi.getTimerCount()).toBe(1);
+    s.fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,141 @@
+import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import { timer } from 'rxjs';
+import { DialogService } from '../core/dialog.service';
+import { LoggingService } from '../core/logging.service';
+import { NavigationService } from '../core/navigation.service';
+import { ProviderService } from '../data/provider.service';
+import { AuthService } from '../net/auth.service';
+import { CheckInOutEvent, Recipient, RecipientList } from '../net/server-messages';
+import { CheckInOutService } from './check-in-out.service';
+import { RecipientListComponent } from './recipient-list/recipient-list.component';
+import { RecipientService } from './recipient.service';
+import { VisitLocation, locationKey, programName, timesheetFor } from './visit-texts';
+
+/** How long the loading line stays after each list the screen receives. */
+export const LOADING_LINE_MS = 500;
+
+/** Header picture of the visit screens and their confirmations. */
+export const VISIT_HEADER_IMAGE = '/assets/images/background-header2.png';
+
+/**
+ * What the check-in and check-out screens share: the recipients they show (with the loading line
+ * and the empty-list block), the pick, the missing-recipients notice, and the event built from
+ * the choices.
+ */
+@Directive()
+export abstract class VisitPage {
+  protected readonly recipientService = inject(RecipientService);
+  protected readonly checkInOut = inject(CheckInOutService);
+  protected readonly providers = inject(ProviderService);
+  protected readonly auth = inject(AuthService);
+  protected readonly logging = inject(LoggingService);
+  protected readonly dialogs = inject(DialogService);
+  protected readonly navigation = inject(NavigationService);
+  protected readonly translate = inject(TranslateService);
+  protected readonly destroyRef = inject(DestroyRef);
+
+  protected readonly headerImage = VISIT_HEADER_IMAGE;
+
+  /** The recipients shown. */
+  readonly recipientList = signal<Recipient[]>([]);
+  /** The recipient picked in the list; never equal to itself, so a program change shows at once. */
+  readonly selectedRecipient = signal<Recipient | undefined>(undefined, { equal: () => false });
+  /** The loading line is shown instead of the form. */
+  readonly showLoading = signal(true);
+  /** The stored list is empty. */
+  readonly showNoRecipientsError = signal(false);
+
+  protected readonly recipientListView = viewChild(RecipientListComponent);
+
+  /** Reads the stored list without waiting, and follows every list published from now on. */
+  protected watchRecipients(): void {
+    this.showLoading.set(true);
+    void this.recipientService.fetchRecipients();
+    this.recipientService.recipients
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.handleRecipientEvent(list));
+  }
+
+  handleRecipientEvent(list: RecipientList): void {
+    this.recipientList.set(list.recipients);
+    this.showNoRecipientsError.set(list.recipients.length === 0);
+    timer(LOADING_LINE_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.showLoading.set(false));
+  }
+
+  /** Explains why a recipient may be missing from the list. */
+  async showMissingRecipients(): Promise<void> {
+    await this.dialogs.inform(
+      this.text('recipient-info.missing-recipients-details'),
+      this.text('alert.ok-button'),
+    );
+  }
+
+  /**
+   * Makes `recipient` the picked one and publishes it. When another recipient was picked before,
+   * that one's program is cleared and the answer is true: the screen then resets its choices.
+   */
+  protected pick(recipient: Recipient): boolean {
+    const earlier = this.selectedRecipient();
+    const another = earlier !== undefined && earlier.recipientid !== recipient.recipientid;
+    if (another) delete earlier.selectedProgram;
+    this.recipientService.setSelectedRecipient(recipient);
+    this.selectedRecipient.set(recipient);
+    return another;
+  }
+
+  /** Whether the choices name a recipient and a program. */
+  protected hasProgram(): boolean {
+    return this.selectedRecipient()?.selectedProgram !== undefined;
+  }
+
+  /**
+   * The event for the picked recipient, field by field in the order the server lists them. Fails
+   * when no recipient is picked or the stored provider cannot be read.
+   */
+  protected async buildEvent(location: VisitLocation, timeworked: number | null): Promise<CheckInOutEvent> {
+    const recipient = this.selectedRecipient();
+    if (!recipient) throw new Error('No recipient is picked');
+    const credentials = await this.providers.getProviderCredentials();
+    if (!credentials) throw new Error('The stored provider cannot be read');
+    return {
+      providerid: credentials.providerId,
+      recipientid: recipient.recipientid,
+      ischeckedin: false,
+      isvoxa: recipient.selectedProgram === 'VOXA',
+      isquil: recipient.selectedProgram === 'QUIL',
+      timesheetid: timesheetFor(recipient),
+      inhomeservice: location === 'home',
+      checkinoutdatetime: Date.now(),
+      timeworked,
+      geopositionlocation: null,
+    };
+  }
+
+  /**
+   * The question's lines for the picked recipient: name, id, program, then `extra` lines, then
+   * the location.
+   */
+  protected summaryLines(location: VisitLocation, extra: readonly string[] = []): string[] {
+    const recipient = this.selectedRecipient();
+    return [
+      recipient?.recipientname ?? '',
+      `${this.text('confirmation.recipient-label')}: ${recipient?.recipientid ?? ''}`,
+      `${this.text('confirmation.program-label')}: ${programName(recipient)}`,
+      ...extra,
+      `${this.text('confirmation.location-label')}: ${this.text(locationKey(location === 'home'))}`,
+    ];
+  }
+
+  /** Hands a failed check-in or check-out to the log; the user has seen its alert already. */
+  protected report(failure: unknown): void {
+    this.logging.sendExceptionLog(failure);
+  }
+
+  protected text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
