@@ -17,11 +17,14 @@ import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../app/net/
 import { NetworkStatus } from '../app/platform/network-status.port';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { RecipientService, SelectedRecipient } from '../app/visit/recipient.service';
+import { RecordingLogger } from './recording-logger';
 import { Catalogues, serveTranslations } from './test-translations';
 
 /** A shipped translation file, as the app loads it. */
 export function shippedCatalogue(code: string): Catalogues[string] {
-  return JSON.parse(readFileSync(join(process.cwd(), 'src', 'assets', 'i18n', `${code}.json`), 'utf8')) as Catalogues[string];
+  return JSON.parse(
+    readFileSync(join(process.cwd(), 'src', 'assets', 'i18n', `${code}.json`), 'utf8'),
+  ) as Catalogues[string];
 }
 
 /** The English texts the screens show. */
@@ -30,8 +33,20 @@ export const EN = shippedCatalogue('en');
 /** The recipients of the demo provider: VOXA only, QUIL only, both, and none. */
 export function demoRecipients(): Recipient[] {
   return [
-    { recipientid: '300000101', recipientname: 'Jordan Avery', isvoxa: true, isquil: false, timesheetdetails: [{ timesheetid: '7000101', programtype: 'voxa' }] },
-    { recipientid: '300000102', recipientname: 'Casey Morgan', isvoxa: false, isquil: true, timesheetdetails: [{ timesheetid: '7000102', programtype: 'quil' }] },
+    {
+      recipientid: '300000101',
+      recipientname: 'Jordan Avery',
+      isvoxa: true,
+      isquil: false,
+      timesheetdetails: [{ timesheetid: '7000101', programtype: 'voxa' }],
+    },
+    {
+      recipientid: '300000102',
+      recipientname: 'Casey Morgan',
+      isvoxa: false,
+      isquil: true,
+      timesheetdetails: [{ timesheetid: '7000102', programtype: 'quil' }],
+    },
     {
       recipientid: '300000103',
       recipientname: 'Riley Brooks',
@@ -43,7 +58,13 @@ export function demoRecipients(): Recipient[] {
         { timesheetid: '7000105', programtype: 'quil' },
       ],
     },
-    { recipientid: '300000104', recipientname: 'Sam Taylor', isvoxa: false, isquil: false, timesheetdetails: [] },
+    {
+      recipientid: '300000104',
+      recipientname: 'Sam Taylor',
+      isvoxa: false,
+      isquil: false,
+      timesheetdetails: [],
+    },
   ];
 }
 
@@ -97,7 +118,8 @@ export class VisitFakes {
   visitOutcome: () => Promise<void> = async () => undefined;
   /** Every event handed to `checkIn` or `checkOut`, a copy as it was handed over. */
   readonly recorded: { kind: 'in' | 'out'; event: CheckInOutEvent }[] = [];
-  readonly logged: unknown[] = [];
+  readonly logger = new RecordingLogger();
+  readonly logged = this.logger.records;
   credentials: Provider | null | undefined;
   /** Lists that the next reads of the stored list publish, one per read; empty: nothing. */
   readonly reads: Recipient[][] = [];
@@ -140,9 +162,12 @@ export class VisitFakes {
       provideAppTranslation(),
       { provide: RecipientService, useValue: this.recipientService },
       { provide: CheckInOutService, useValue: this.checkInOut },
-      { provide: ProviderService, useValue: { getProviderCredentials: async () => this.credentials } },
+      {
+        provide: ProviderService,
+        useValue: { getProviderCredentials: async () => this.credentials },
+      },
       { provide: AuthService, useValue: this.auth },
-      { provide: LoggingService, useValue: { sendExceptionLog: (log: unknown) => void this.logged.push(log) } },
+      { provide: LoggingService, useValue: this.logger },
       { provide: DialogService, useValue: this.dialogs },
       { provide: NavigationService, useValue: this.navigation },
       { provide: NetworkService, useValue: { networkStatus$: this.network$.asObservable() } },

@@ -1,34 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import type { AlertOptions } from '@ionic/angular';
+import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { DIALOG_CSS_CLASS, DialogService } from './dialog.service';
 
-/** An alert controller whose alerts close the way a test says. */
-function fakeAlerts() {
-  const created: { options: AlertOptions; presented: boolean; close(role: string | undefined): void }[] = [];
-  const controller = {
-    create: async (options: AlertOptions) => {
-      let resolveClose!: (detail: { role?: string }) => void;
-      const closed = new Promise<{ role?: string }>((resolve) => (resolveClose = resolve));
-      const alert = {
-        options,
-        presented: false,
-        close: (role: string | undefined) => resolveClose({ role }),
-      };
-      created.push(alert);
-      return {
-        present: async () => void (alert.presented = true),
-        onWillDismiss: () => closed,
-      };
-    },
-  };
-  return { controller, created };
-}
-
 async function setUp() {
-  const alerts = fakeAlerts();
-  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts.controller }] });
-  return { service: TestBed.inject(DialogService), created: alerts.created };
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+  return { service: TestBed.inject(DialogService), created: alerts.alerts, alerts };
 }
 
 const QUESTION = {
@@ -52,7 +30,7 @@ describe('DialogService', () => {
       cssClass: DIALOG_CSS_CLASS,
       htmlAttributes: { 'aria-live': 'assertive' },
     });
-    expect(options.buttons).toEqual([
+    expect(options['buttons']).toEqual([
       { text: 'No', role: 'cancel', id: 'confirm-no' },
       { text: 'Yes', role: 'confirm', id: 'confirm-yes' },
     ]);
@@ -67,19 +45,21 @@ describe('DialogService', () => {
     const s = await setUp();
     const answer = s.service.ask(QUESTION);
     await vi.waitFor(() => expect(s.created).toHaveLength(1));
-    s.created[0].close(role);
+    s.alerts.close(0, role);
     await expect(answer).resolves.toBe(yes);
   });
 
   it('a notice has no header and one button, and resolves once closed', async () => {
     const s = await setUp();
     let closed = false;
-    const notice = s.service.inform('We do not display a recipient here…', 'OK').then(() => (closed = true));
+    const notice = s.service
+      .inform('We do not display a recipient here…', 'OK')
+      .then(() => (closed = true));
     await vi.waitFor(() => expect(s.created[0]?.presented).toBe(true));
-    expect(s.created[0].options.header).toBeUndefined();
-    expect(s.created[0].options.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
+    expect(s.created[0].options['header']).toBeUndefined();
+    expect(s.created[0].options['buttons']).toEqual([{ text: 'OK', role: 'cancel' }]);
     expect(closed).toBe(false);
-    s.created[0].close('cancel');
+    s.alerts.close(0, 'cancel');
     await notice;
     expect(closed).toBe(true);
   });

@@ -96,7 +96,10 @@ export abstract class VisitPage {
    * The event for the picked recipient, field by field in the order the server lists them. Fails
    * when no recipient is picked or the stored provider cannot be read.
    */
-  protected async buildEvent(location: VisitLocation, timeworked: number | null): Promise<CheckInOutEvent> {
+  protected async buildEvent(
+    location: VisitLocation,
+    timeworked: number | null,
+  ): Promise<CheckInOutEvent> {
     const recipient = this.selectedRecipient();
     if (!recipient) throw new Error('No recipient is picked');
     const credentials = await this.providers.getProviderCredentials();

@@ -9,7 +9,9 @@ export function locationKey(inHome: boolean | undefined): string {
 }
 
 /** The program shown for a recipient: "VOXA" when that was chosen, otherwise "QUIL". */
-export function programName(recipient: Pick<Recipient, 'selectedProgram'> | undefined): 'VOXA' | 'QUIL' {
+export function programName(
+  recipient: Pick<Recipient, 'selectedProgram'> | undefined,
+): 'VOXA' | 'QUIL' {
   return recipient?.selectedProgram === 'VOXA' ? 'VOXA' : 'QUIL';
 }
 

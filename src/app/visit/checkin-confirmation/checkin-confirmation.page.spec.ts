@@ -34,11 +34,16 @@ describe('CheckinConfirmationPage', () => {
   it('repeats the check-in: recipient from the pick, location from the event', async () => {
     const s = await mount();
     expect(s.text('app-header #header-title')).toBe(EN['checkin-confirm']['header']);
-    expect(s.host.querySelector('app-header #title-image')!.getAttribute('src')).toBe('/assets/images/confirmation-checkmark.gif');
+    expect(s.host.querySelector('app-header #title-image')!.getAttribute('src')).toBe(
+      '/assets/images/confirmation-checkmark.gif',
+    );
     expect(s.host.querySelector('app-header #back-button')).toBeNull();
     expect(s.text('#checkin-confirm-instruction')).toBe(EN['checkin-confirm']['instruction']);
     expect(
-      [...s.host.querySelectorAll('#checkin-information-text p')].map((p) => [p.id, p.textContent!.trim()]),
+      [...s.host.querySelectorAll('#checkin-information-text p')].map((p) => [
+        p.id,
+        p.textContent!.trim(),
+      ]),
     ).toEqual([
       ['recipient-name', 'Riley Brooks'],
       ['recipient-id', 'Recipient ID: 300000103'],

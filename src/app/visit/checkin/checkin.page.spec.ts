@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Recipient } from '../../net/server-messages';
-import { EN, VisitFakes, VisitFakesOptions, demoRecipients } from '../../../testing/visit-screen-fakes';
+import {
+  EN,
+  VisitFakes,
+  VisitFakesOptions,
+  demoRecipients,
+} from '../../../testing/visit-screen-fakes';
 import { LOADING_LINE_MS } from '../visit-page';
 import { CheckinPage } from './checkin.page';
 
@@ -15,7 +20,8 @@ async function mount(options: VisitFakesOptions = { stored: demoRecipients() }) 
   await vi.advanceTimersByTimeAsync(LOADING_LINE_MS);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  const el = <T extends HTMLElement = HTMLElement>(selector: string) => host.querySelector<T>(selector);
+  const el = <T extends HTMLElement = HTMLElement>(selector: string) =>
+    host.querySelector<T>(selector);
   const tap = async (selector: string) => {
     const target = el(selector);
     if (!target) throw new Error(`${selector} is not on the screen`);
@@ -46,7 +52,9 @@ describe('CheckinPage', () => {
     const fixture = TestBed.createComponent(CheckinPage);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
-    expect(host.querySelector('.visit-loading')!.textContent!.trim()).toBe(EN['loader']['recipient']);
+    expect(host.querySelector('.visit-loading')!.textContent!.trim()).toBe(
+      EN['loader']['recipient'],
+    );
     expect(host.querySelector('form')).toBeNull();
     await vi.advanceTimersByTimeAsync(LOADING_LINE_MS - 1);
     fixture.detectChanges();
@@ -54,13 +62,23 @@ describe('CheckinPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     fixture.detectChanges();
     expect(host.querySelector('.visit-loading')).toBeNull();
-    expect(host.querySelector('#checkin-instruction-label')!.textContent).toBe(EN['checkin']['instruction']);
-    expect(host.querySelector('#checkin-description-label')!.textContent).toBe(EN['checkin']['description']);
+    expect(host.querySelector('#checkin-instruction-label')!.textContent).toBe(
+      EN['checkin']['instruction'],
+    );
+    expect(host.querySelector('#checkin-description-label')!.textContent).toBe(
+      EN['checkin']['description'],
+    );
     expect(host.querySelectorAll('app-recipient-list .recipient-row')).toHaveLength(4);
     expect(host.querySelector('app-recipient-list')!.getAttribute('dir')).toBe('ltr');
-    expect(host.querySelector('#location-instruction')!.textContent).toBe(EN['location-selector']['header']);
-    expect(host.querySelector<HTMLInputElement>('#check-in-location-home-radio')!.checked).toBe(true);
-    expect(host.querySelector('app-header #header-title')!.textContent!.trim()).toBe(EN['checkin']['header']);
+    expect(host.querySelector('#location-instruction')!.textContent).toBe(
+      EN['location-selector']['header'],
+    );
+    expect(host.querySelector<HTMLInputElement>('#check-in-location-home-radio')!.checked).toBe(
+      true,
+    );
+    expect(host.querySelector('app-header #header-title')!.textContent!.trim()).toBe(
+      EN['checkin']['header'],
+    );
     expect(host.querySelector('app-header #back-button')).not.toBeNull();
   });
 
@@ -95,7 +113,7 @@ describe('CheckinPage', () => {
     );
   });
 
-  it('picking another recipient clears the first one\'s program and puts the location back to Home', async () => {
+  it("picking another recipient clears the first one's program and puts the location back to Home", async () => {
     const s = await mount();
     await s.tap('#participant-3');
     await s.tap('#voxa-3');
@@ -178,20 +196,23 @@ describe('CheckinPage', () => {
   it.each<[string, 'VOXA' | 'QUIL', string | undefined]>([
     ['QUIL', 'QUIL', '7000105'],
     ['VOXA', 'VOXA', '7000103'],
-  ])('the timesheet of %s is the first detail of that program', async (_case, program, timesheet) => {
-    const s = await mount();
-    await s.tap('#participant-3');
-    await s.tap(program === 'VOXA' ? '#voxa-3' : '#quil-3');
-    await s.tap('#check-in-location-community-radio');
-    await s.tap('#check-in-button');
-    await s.answer(true);
-    expect(s.fakes.recorded[0].event).toMatchObject({
-      timesheetid: timesheet,
-      isvoxa: program === 'VOXA',
-      isquil: program === 'QUIL',
-      inhomeservice: false,
-    });
-  });
+  ])(
+    'the timesheet of %s is the first detail of that program',
+    async (_case, program, timesheet) => {
+      const s = await mount();
+      await s.tap('#participant-3');
+      await s.tap(program === 'VOXA' ? '#voxa-3' : '#quil-3');
+      await s.tap('#check-in-location-community-radio');
+      await s.tap('#check-in-button');
+      await s.answer(true);
+      expect(s.fakes.recorded[0].event).toMatchObject({
+        timesheetid: timesheet,
+        isvoxa: program === 'VOXA',
+        isquil: program === 'QUIL',
+        inhomeservice: false,
+      });
+    },
+  );
 
   it('in help-desk mode the whole flow runs up to Yes, which only enables the button again', async () => {
     const s = await mount({ stored: demoRecipients(), helpDesk: true });
@@ -207,26 +228,29 @@ describe('CheckinPage', () => {
   it.each<[string, VisitFakesOptions, boolean]>([
     ['the post failed, or the event could not be kept offline', { stored: demoRecipients() }, true],
     ['the stored provider cannot be read', { stored: demoRecipients(), credentials: null }, false],
-  ])('when %s the screen stays with every choice and the button enabled', async (_case, options, reachedService) => {
-    const s = await mount(options);
-    const failure = new Error('not recorded');
-    s.fakes.visitOutcome = async () => {
-      throw failure;
-    };
-    await s.tap('#participant-3');
-    await s.tap('#quil-3');
-    await s.tap('#check-in-location-community-radio');
-    await s.tap('#check-in-button');
-    await s.answer(true);
-    expect(s.fakes.checkInOut.checkIn).toHaveBeenCalledTimes(reachedService ? 1 : 0);
-    expect(s.fakes.logged).toHaveLength(1);
-    if (reachedService) expect(s.fakes.logged[0]).toBe(failure);
-    expect(s.fakes.navigation.forward).not.toHaveBeenCalled();
-    expect(s.buttonDisabled()).toBe(false);
-    expect(s.el('#participant-3')!.getAttribute('aria-pressed')).toBe('true');
-    expect(s.el('#quil-3')!.getAttribute('aria-pressed')).toBe('true');
-    expect(s.el<HTMLInputElement>('#check-in-location-community-radio')!.checked).toBe(true);
-  });
+  ])(
+    'when %s the screen stays with every choice and the button enabled',
+    async (_case, options, reachedService) => {
+      const s = await mount(options);
+      const failure = new Error('not recorded');
+      s.fakes.visitOutcome = async () => {
+        throw failure;
+      };
+      await s.tap('#participant-3');
+      await s.tap('#quil-3');
+      await s.tap('#check-in-location-community-radio');
+      await s.tap('#check-in-button');
+      await s.answer(true);
+      expect(s.fakes.checkInOut.checkIn).toHaveBeenCalledTimes(reachedService ? 1 : 0);
+      expect(s.fakes.logged).toHaveLength(1);
+      if (reachedService) expect(s.fakes.logged[0]).toBe(failure);
+      expect(s.fakes.navigation.forward).not.toHaveBeenCalled();
+      expect(s.buttonDisabled()).toBe(false);
+      expect(s.el('#participant-3')!.getAttribute('aria-pressed')).toBe('true');
+      expect(s.el('#quil-3')!.getAttribute('aria-pressed')).toBe('true');
+      expect(s.el<HTMLInputElement>('#check-in-location-community-radio')!.checked).toBe(true);
+    },
+  );
 
   it('each appearance picks nothing, enables the button and puts the location to Home, without reading the list again', async () => {
     const s = await mount();
@@ -255,7 +279,10 @@ describe('CheckinPage', () => {
     link.click();
     await s.settle();
     expect(s.fakes.dialogs.notices).toEqual([
-      { message: EN['recipient-info']['missing-recipients-details'], okLabel: EN['alert']['ok-button'] },
+      {
+        message: EN['recipient-info']['missing-recipients-details'],
+        okLabel: EN['alert']['ok-button'],
+      },
     ]);
   });
 

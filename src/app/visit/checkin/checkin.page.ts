@@ -3,8 +3,8 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { HeaderComponent } from '../../pages/header/header.component';
-import { OfflineComponent } from '../../pages/offline/offline.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineComponent } from '../../components/offline/offline.component';
 import { Recipient } from '../../net/server-messages';
 import { RecipientListComponent } from '../recipient-list/recipient-list.component';
 import { VisitPage } from '../visit-page';
@@ -19,7 +19,14 @@ export const CHECKIN_CONFIRMATION_PATH = '/checkin-confirmation';
  */
 @Component({
   selector: 'app-checkin',
-  imports: [IonContent, ReactiveFormsModule, TranslatePipe, HeaderComponent, OfflineComponent, RecipientListComponent],
+  imports: [
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+    HeaderComponent,
+    OfflineComponent,
+    RecipientListComponent,
+  ],
   templateUrl: './checkin.page.html',
   styleUrl: './checkin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,7 +36,10 @@ export class CheckinPage extends VisitPage implements OnInit, ViewWillEnter {
   readonly checkinInProgress = signal(false);
 
   readonly checkinForm = new FormGroup({
-    location: new FormControl<VisitLocation>('home', { nonNullable: true, validators: Validators.required }),
+    location: new FormControl<VisitLocation>('home', {
+      nonNullable: true,
+      validators: Validators.required,
+    }),
   });
 
   ngOnInit(): void {

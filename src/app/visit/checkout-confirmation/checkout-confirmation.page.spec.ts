@@ -49,7 +49,10 @@ describe('CheckoutConfirmationPage', () => {
     expect(s.host.querySelector('app-header #back-button')).toBeNull();
     expect(s.text('#checkout-confirm-instruction')).toBe(EN['checkout-confirm']['instruction']);
     expect(
-      [...s.host.querySelectorAll('#checkout-information-text p')].map((p) => [p.id, p.textContent!.trim()]),
+      [...s.host.querySelectorAll('#checkout-information-text p')].map((p) => [
+        p.id,
+        p.textContent!.trim(),
+      ]),
     ).toEqual([
       ['recipient-name', 'Jordan Avery'],
       ['recipient-id', 'Recipient ID: 300000101'],
@@ -69,7 +72,9 @@ describe('CheckoutConfirmationPage', () => {
   ])('%s navigates %s', async (button, step) => {
     const s = await mount(checkout(0));
     expect(s.text(button)).toBe(
-      button === '#back-home-button' ? EN['action-labels']['back-home'] : EN['action-labels']['checkout-another'],
+      button === '#back-home-button'
+        ? EN['action-labels']['back-home']
+        : EN['action-labels']['checkout-another'],
     );
     s.host.querySelector<HTMLElement>(button)!.click();
     await s.fixture.whenStable();

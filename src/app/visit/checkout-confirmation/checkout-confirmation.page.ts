@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { HeaderComponent } from '../../pages/header/header.component';
-import { OfflineComponent } from '../../pages/offline/offline.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineComponent } from '../../components/offline/offline.component';
 import { ConfirmationPage } from '../confirmation-page';
 import { hoursWorkedLine } from '../visit-texts';
 

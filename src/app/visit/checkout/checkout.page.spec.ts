@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { EN, VisitFakes, VisitFakesOptions, demoRecipients } from '../../../testing/visit-screen-fakes';
+import {
+  EN,
+  VisitFakes,
+  VisitFakesOptions,
+  demoRecipients,
+} from '../../../testing/visit-screen-fakes';
 import { LOADING_LINE_MS } from '../visit-page';
 import { CheckoutPage } from './checkout.page';
 
@@ -19,7 +24,8 @@ async function mount(options: VisitFakesOptions = { stored: demoRecipients() }) 
   await vi.advanceTimersByTimeAsync(LOADING_LINE_MS);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  const el = <T extends HTMLElement = HTMLElement>(selector: string) => host.querySelector<T>(selector);
+  const el = <T extends HTMLElement = HTMLElement>(selector: string) =>
+    host.querySelector<T>(selector);
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
@@ -37,14 +43,29 @@ async function mount(options: VisitFakesOptions = { stored: demoRecipients() }) 
     fixture.detectChanges();
   };
   const fieldError = (field: 'hours' | 'minutes') => el(`#${field}-error`)?.textContent ?? null;
-  const announced = (field: 'hours' | 'minutes') => el(`#${field}-error-announcement`)?.textContent?.trim() ?? null;
+  const announced = (field: 'hours' | 'minutes') =>
+    el(`#${field}-error-announcement`)?.textContent?.trim() ?? null;
   const answer = async (yes: boolean) => {
     fakes.lastQuestion().answer(yes);
     await settle();
   };
   const buttonDisabled = () => el<HTMLButtonElement>('#checkout-button')!.disabled;
   const shown = () => fakes.list$.value.recipients;
-  return { fakes, fixture, page, host, el, tap, type, settle, fieldError, announced, answer, buttonDisabled, shown };
+  return {
+    fakes,
+    fixture,
+    page,
+    host,
+    el,
+    tap,
+    type,
+    settle,
+    fieldError,
+    announced,
+    answer,
+    buttonDisabled,
+    shown,
+  };
 }
 
 describe('CheckoutPage', () => {
@@ -78,22 +99,29 @@ describe('CheckoutPage', () => {
       ['24', '1a', null, T['non-numeric-input-minutes']],
       ['24', '.5', null, OVER_24],
       ['2a', '30', T['non-numeric-input-hours'], null],
-    ])('hours "%s", minutes "%s": hours message %s, minutes message %s', async (hours, minutes, hoursMessage, minutesMessage) => {
-      const s = await mount();
-      await s.tap('#participant-1');
-      s.type('hours', hours);
-      s.type('minutes', minutes);
-      expect(s.fieldError('hours')).toBe(hoursMessage);
-      expect(s.fieldError('minutes')).toBe(minutesMessage);
-      // Screen readers hear the same message, while it lasts.
-      expect(s.announced('hours')).toBe(hoursMessage);
-      expect(s.announced('minutes')).toBe(minutesMessage);
-      expect(s.buttonDisabled()).toBe(hoursMessage !== null || minutesMessage !== null);
-      expect(s.el('#hours-worked-input')!.getAttribute('aria-invalid')).toBe(String(hoursMessage !== null));
-      expect(s.el('#minutes-worked-input')!.getAttribute('aria-invalid')).toBe(String(minutesMessage !== null));
-    });
+    ])(
+      'hours "%s", minutes "%s": hours message %s, minutes message %s',
+      async (hours, minutes, hoursMessage, minutesMessage) => {
+        const s = await mount();
+        await s.tap('#participant-1');
+        s.type('hours', hours);
+        s.type('minutes', minutes);
+        expect(s.fieldError('hours')).toBe(hoursMessage);
+        expect(s.fieldError('minutes')).toBe(minutesMessage);
+        // Screen readers hear the same message, while it lasts.
+        expect(s.announced('hours')).toBe(hoursMessage);
+        expect(s.announced('minutes')).toBe(minutesMessage);
+        expect(s.buttonDisabled()).toBe(hoursMessage !== null || minutesMessage !== null);
+        expect(s.el('#hours-worked-input')!.getAttribute('aria-invalid')).toBe(
+          String(hoursMessage !== null),
+        );
+        expect(s.el('#minutes-worked-input')!.getAttribute('aria-invalid')).toBe(
+          String(minutesMessage !== null),
+        );
+      },
+    );
 
-    it('the day\'s limit lasts exactly as long as 24 hours meet more than 0 minutes, and never marks the hours', async () => {
+    it("the day's limit lasts exactly as long as 24 hours meet more than 0 minutes, and never marks the hours", async () => {
       const s = await mount();
       await s.tap('#participant-1');
       s.type('minutes', '60');
@@ -124,14 +152,21 @@ describe('CheckoutPage', () => {
         ['minutes', 'MM', T['minutes-label']],
       ]) {
         const input = s.el<HTMLInputElement>(`#${field}-worked-input`)!;
-        expect([input.maxLength, input.inputMode, input.placeholder]).toEqual([2, 'numeric', placeholder]);
+        expect([input.maxLength, input.inputMode, input.placeholder]).toEqual([
+          2,
+          'numeric',
+          placeholder,
+        ]);
         expect(s.el(`label[for="${field}-worked-input"]`)!.textContent).toBe(label);
       }
       expect(s.el('#hours-worked-label')!.textContent).toBe(T['hours-worked-label']);
       const announcement = s.el('#hours-error-announcement');
       expect(announcement).toBeNull();
       s.type('hours', '99');
-      expect([s.el('#hours-error-announcement')!.getAttribute('aria-live'), s.el('#hours-error-announcement')!.getAttribute('aria-atomic')]).toEqual(['assertive', 'true']);
+      expect([
+        s.el('#hours-error-announcement')!.getAttribute('aria-live'),
+        s.el('#hours-error-announcement')!.getAttribute('aria-atomic'),
+      ]).toEqual(['assertive', 'true']);
     });
   });
 
@@ -140,42 +175,66 @@ describe('CheckoutPage', () => {
     ['7 hours 5 minutes', '7', '5', 425, 'Hours worked: 07(H) 05(M)'],
     ['07 and 30', '07', '30', 450, 'Hours worked: 07(H) 30(M)'],
     ['a whole day', '24', '', 1440, 'Hours worked: 24(H) 00(M)'],
-  ])('%s: the question reads %s minutes as "%s", and Yes sends them', async (_case, hours, minutes, timeworked, line) => {
-    const s = await mount();
-    await s.tap('#participant-2');
-    s.type('hours', hours);
-    s.type('minutes', minutes);
-    await s.tap('#location-community-radio');
-    await s.tap('#checkout-button');
-    expect(s.fakes.lastQuestion().question).toEqual({
-      id: 'checkout-confirmation-alert',
-      header: EN['confirmation']['checkout'],
-      lines: ['Casey Morgan', 'Recipient ID: 300000102', 'Program: QUIL', line, 'Location: Community'],
-      noLabel: 'No',
-      yesLabel: 'Yes',
-    });
-    await s.answer(true);
-    expect(s.fakes.recorded.map((r) => [r.kind, r.event.timeworked, r.event.inhomeservice, r.event.timesheetid])).toEqual([
-      ['out', timeworked, false, '7000102'],
-    ]);
-    expect(Object.keys(s.fakes.recorded[0].event)).toEqual([
-      'providerid',
-      'recipientid',
-      'ischeckedin',
-      'isvoxa',
-      'isquil',
-      'timesheetid',
-      'inhomeservice',
-      'checkinoutdatetime',
-      'timeworked',
-      'geopositionlocation',
-    ]);
-    expect(s.fakes.recorded[0].event).toMatchObject({ providerid: '100000001', ischeckedin: false, isvoxa: false, isquil: true, geopositionlocation: null });
-    expect(s.fakes.steps.slice(-2)).toEqual(['checkOut', 'forward /checkout-confirmation']);
-    // The form is reset behind the confirmation.
-    expect(s.page.checkoutForm.getRawValue()).toEqual({ location: 'home', hours: '', minutes: '' });
-    expect(s.host.querySelectorAll('.recipient-row[aria-pressed="true"]')).toHaveLength(0);
-  });
+  ])(
+    '%s: the question reads %s minutes as "%s", and Yes sends them',
+    async (_case, hours, minutes, timeworked, line) => {
+      const s = await mount();
+      await s.tap('#participant-2');
+      s.type('hours', hours);
+      s.type('minutes', minutes);
+      await s.tap('#location-community-radio');
+      await s.tap('#checkout-button');
+      expect(s.fakes.lastQuestion().question).toEqual({
+        id: 'checkout-confirmation-alert',
+        header: EN['confirmation']['checkout'],
+        lines: [
+          'Casey Morgan',
+          'Recipient ID: 300000102',
+          'Program: QUIL',
+          line,
+          'Location: Community',
+        ],
+        noLabel: 'No',
+        yesLabel: 'Yes',
+      });
+      await s.answer(true);
+      expect(
+        s.fakes.recorded.map((r) => [
+          r.kind,
+          r.event.timeworked,
+          r.event.inhomeservice,
+          r.event.timesheetid,
+        ]),
+      ).toEqual([['out', timeworked, false, '7000102']]);
+      expect(Object.keys(s.fakes.recorded[0].event)).toEqual([
+        'providerid',
+        'recipientid',
+        'ischeckedin',
+        'isvoxa',
+        'isquil',
+        'timesheetid',
+        'inhomeservice',
+        'checkinoutdatetime',
+        'timeworked',
+        'geopositionlocation',
+      ]);
+      expect(s.fakes.recorded[0].event).toMatchObject({
+        providerid: '100000001',
+        ischeckedin: false,
+        isvoxa: false,
+        isquil: true,
+        geopositionlocation: null,
+      });
+      expect(s.fakes.steps.slice(-2)).toEqual(['checkOut', 'forward /checkout-confirmation']);
+      // The form is reset behind the confirmation.
+      expect(s.page.checkoutForm.getRawValue()).toEqual({
+        location: 'home',
+        hours: '',
+        minutes: '',
+      });
+      expect(s.host.querySelectorAll('.recipient-row[aria-pressed="true"]')).toHaveLength(0);
+    },
+  );
 
   it('the question leaves the button enabled; No changes nothing; a second tap while it is open asks nothing more', async () => {
     const s = await mount();
@@ -188,7 +247,11 @@ describe('CheckoutPage', () => {
     await s.answer(false);
     expect(s.buttonDisabled()).toBe(false);
     expect(s.fakes.checkInOut.checkOut).not.toHaveBeenCalled();
-    expect(s.page.checkoutForm.getRawValue()).toEqual({ location: 'home', hours: '8', minutes: '' });
+    expect(s.page.checkoutForm.getRawValue()).toEqual({
+      location: 'home',
+      hours: '8',
+      minutes: '',
+    });
     await s.tap('#checkout-button');
     expect(s.fakes.dialogs.questions).toHaveLength(2);
   });
@@ -250,7 +313,11 @@ describe('CheckoutPage', () => {
     expect(s.fakes.logged).toEqual([failure]);
     expect(s.fakes.navigation.forward).not.toHaveBeenCalled();
     expect(s.buttonDisabled()).toBe(false);
-    expect(s.page.checkoutForm.getRawValue()).toEqual({ location: 'community', hours: '6', minutes: '15' });
+    expect(s.page.checkoutForm.getRawValue()).toEqual({
+      location: 'community',
+      hours: '6',
+      minutes: '15',
+    });
     expect(s.el('#voxa-3')!.getAttribute('aria-pressed')).toBe('true');
   });
 

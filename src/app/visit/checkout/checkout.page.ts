@@ -3,13 +3,18 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { HeaderComponent } from '../../pages/header/header.component';
-import { OfflineComponent } from '../../pages/offline/offline.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineComponent } from '../../components/offline/offline.component';
 import { Recipient } from '../../net/server-messages';
 import { RecipientListComponent } from '../recipient-list/recipient-list.component';
 import { VisitPage } from '../visit-page';
 import { VisitLocation, hoursWorkedLine } from '../visit-texts';
-import { MAX_HOURS, MAX_MINUTES, crossFieldValidator, optionalFieldValidator } from './checkout.validators';
+import {
+  MAX_HOURS,
+  MAX_MINUTES,
+  crossFieldValidator,
+  optionalFieldValidator,
+} from './checkout.validators';
 
 export const CHECKOUT_CONFIRMATION_PATH = '/checkout-confirmation';
 
@@ -35,7 +40,11 @@ const ERROR_MESSAGE_KEYS: Readonly<Record<TimeField, readonly (readonly [string,
 function timeControl(max: number): FormControl<string> {
   return new FormControl('', {
     nonNullable: true,
-    validators: [optionalFieldValidator(max), Validators.pattern('[0-9]?[0-9]'), Validators.maxLength(2)],
+    validators: [
+      optionalFieldValidator(max),
+      Validators.pattern('[0-9]?[0-9]'),
+      Validators.maxLength(2),
+    ],
   });
 }
 
@@ -45,7 +54,14 @@ function timeControl(max: number): FormControl<string> {
  */
 @Component({
   selector: 'app-checkout',
-  imports: [IonContent, ReactiveFormsModule, TranslatePipe, HeaderComponent, OfflineComponent, RecipientListComponent],
+  imports: [
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+    HeaderComponent,
+    OfflineComponent,
+    RecipientListComponent,
+  ],
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,7 +72,10 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
 
   readonly checkoutForm = new FormGroup(
     {
-      location: new FormControl<VisitLocation>('home', { nonNullable: true, validators: Validators.required }),
+      location: new FormControl<VisitLocation>('home', {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
       hours: timeControl(MAX_HOURS),
       minutes: timeControl(MAX_MINUTES),
     },
@@ -105,7 +124,9 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
       yes = await this.dialogs.ask({
         id: 'checkout-confirmation-alert',
         header: this.text('confirmation.checkout'),
-        lines: this.summaryLines(this.location(), [hoursWorkedLine(this.text('confirmation.hours-label'), hours, minutes)]),
+        lines: this.summaryLines(this.location(), [
+          hoursWorkedLine(this.text('confirmation.hours-label'), hours, minutes),
+        ]),
         noLabel: this.text('confirmation.no-label'),
         yesLabel: this.text('confirmation.yes-label'),
       });

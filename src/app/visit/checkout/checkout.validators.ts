@@ -24,7 +24,9 @@ export function optionalFieldValidator(max: number): ValidatorFn {
 }
 
 /** The value is made of the digits 0 to 9 only. */
-export const invalidCharacterValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
+export const invalidCharacterValidator: ValidatorFn = (
+  control: AbstractControl,
+): ValidationErrors | null =>
   /^[0-9]*$/.test(String(control.value ?? '')) ? null : { invalidCharacter: true };
 
 /**
@@ -32,7 +34,9 @@ export const invalidCharacterValidator: ValidatorFn = (control: AbstractControl)
  * the minutes field carries `invalidTime` in place of its own errors, and the form is invalid;
  * once it no longer holds, the minutes field's own rules apply again.
  */
-export const crossFieldValidator: ValidatorFn = (form: AbstractControl): ValidationErrors | null => {
+export const crossFieldValidator: ValidatorFn = (
+  form: AbstractControl,
+): ValidationErrors | null => {
   const hours = form.get('hours');
   const minutes = form.get('minutes');
   if (!hours || !minutes) return null;
@@ -40,7 +44,8 @@ export const crossFieldValidator: ValidatorFn = (form: AbstractControl): Validat
     minutes.setErrors({ invalidTime: true }, { emitEvent: false });
     return { invalidTime: true };
   }
-  if (minutes.hasError('invalidTime')) minutes.updateValueAndValidity({ onlySelf: true, emitEvent: false });
+  if (minutes.hasError('invalidTime'))
+    minutes.updateValueAndValidity({ onlySelf: true, emitEvent: false });
   return null;
 };
 

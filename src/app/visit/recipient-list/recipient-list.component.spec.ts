@@ -25,9 +25,23 @@ async function mount(list: Recipient[] = demoRecipients()) {
       pressed: row.getAttribute('aria-pressed'),
     }));
   const programButtons = () =>
-    [...host.querySelectorAll<HTMLElement>('.program-button')].map((b) => [b.id, b.getAttribute('aria-pressed')]);
+    [...host.querySelectorAll<HTMLElement>('.program-button')].map((b) => [
+      b.id,
+      b.getAttribute('aria-pressed'),
+    ]);
   const announcement = () => el('#announcement')!.textContent;
-  return { fixture, host, el, tap, rows, programButtons, announcement, emitted, list, component: fixture.componentInstance };
+  return {
+    fixture,
+    host,
+    el,
+    tap,
+    rows,
+    programButtons,
+    announcement,
+    emitted,
+    list,
+    component: fixture.componentInstance,
+  };
 }
 
 describe('RecipientListComponent', () => {
@@ -46,7 +60,10 @@ describe('RecipientListComponent', () => {
     expect(s.el('#participant-2')!.classList.contains('selected')).toBe(true);
     expect(s.el('#participant-1')!.classList.contains('selected')).toBe(false);
     const region = s.el('#announcement')!;
-    expect([region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
+    expect([region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual([
+      'polite',
+      'true',
+    ]);
   });
 
   it.each<[string, number, 'VOXA' | 'QUIL' | undefined, boolean]>([
@@ -54,19 +71,29 @@ describe('RecipientListComponent', () => {
     ['QUIL only', 2, 'QUIL', false],
     ['both programs', 3, undefined, true],
     ['no timesheet details', 4, undefined, false],
-  ])('a recipient served under %s: program set to %s, program buttons shown: %s', async (_case, row, program, buttons) => {
-    const s = await mount();
-    s.tap(`#participant-${row}`);
-    const picked = s.list[row - 1];
-    expect(picked.selectedProgram).toBe(program);
-    expect(s.emitted).toEqual([picked]);
-    expect(s.programButtons()).toEqual(buttons ? [[`voxa-${row}`, 'false'], [`quil-${row}`, 'false']] : []);
-    if (buttons) {
-      const heading = s.el('.program-heading')!;
-      expect(heading.textContent).toBe(EN['action-labels']['program-type']);
-      expect(heading.getAttribute('aria-live')).toBe('assertive');
-    }
-  });
+  ])(
+    'a recipient served under %s: program set to %s, program buttons shown: %s',
+    async (_case, row, program, buttons) => {
+      const s = await mount();
+      s.tap(`#participant-${row}`);
+      const picked = s.list[row - 1];
+      expect(picked.selectedProgram).toBe(program);
+      expect(s.emitted).toEqual([picked]);
+      expect(s.programButtons()).toEqual(
+        buttons
+          ? [
+              [`voxa-${row}`, 'false'],
+              [`quil-${row}`, 'false'],
+            ]
+          : [],
+      );
+      if (buttons) {
+        const heading = s.el('.program-heading')!;
+        expect(heading.textContent).toBe(EN['action-labels']['program-type']);
+        expect(heading.getAttribute('aria-live')).toBe('assertive');
+      }
+    },
+  );
 
   it('a program button sets the program on the record and reports it, without an announcement', async () => {
     vi.useFakeTimers();
@@ -76,9 +103,15 @@ describe('RecipientListComponent', () => {
     s.fixture.detectChanges();
     s.tap('#quil-3');
     expect(s.list[2].selectedProgram).toBe('QUIL');
-    expect(s.programButtons()).toEqual([['voxa-3', 'false'], ['quil-3', 'true']]);
+    expect(s.programButtons()).toEqual([
+      ['voxa-3', 'false'],
+      ['quil-3', 'true'],
+    ]);
     s.tap('#voxa-3');
-    expect(s.programButtons()).toEqual([['voxa-3', 'true'], ['quil-3', 'false']]);
+    expect(s.programButtons()).toEqual([
+      ['voxa-3', 'true'],
+      ['quil-3', 'false'],
+    ]);
     expect(s.list[2].selectedProgram).toBe('VOXA');
     expect(s.emitted).toEqual([s.list[2], s.list[2], s.list[2]]);
     expect(s.announcement()).toBe('');
@@ -104,7 +137,12 @@ describe('RecipientListComponent', () => {
     // The recipient already picked: reported and announced again.
     s.tap('#participant-2');
     s.tap('#participant-2');
-    expect(s.emitted.map((r) => r.recipientid)).toEqual(['300000101', '300000102', '300000102', '300000102']);
+    expect(s.emitted.map((r) => r.recipientid)).toEqual([
+      '300000101',
+      '300000102',
+      '300000102',
+      '300000102',
+    ]);
     expect(s.announcement()).toBe('Casey Morgan selected');
   });
 
@@ -128,7 +166,10 @@ describe('RecipientListComponent', () => {
     expect(s.programButtons()).toEqual([]);
     // The same record picked again still holds the program chosen before.
     s.tap('#participant-3');
-    expect(s.programButtons()).toEqual([['voxa-3', 'false'], ['quil-3', 'true']]);
+    expect(s.programButtons()).toEqual([
+      ['voxa-3', 'false'],
+      ['quil-3', 'true'],
+    ]);
   });
 
   it('a pending clear timer is cancelled when the list is destroyed', async () => {

@@ -41,9 +41,13 @@ export class RecipientListComponent implements OnChanges {
   /** The recipients shown: the input's, or the first list received after `resetSelections`. */
   protected readonly shown = signal<Recipient[]>([]);
   /** Never equal to itself, so that a program set on the same record shows at once. */
-  protected readonly selectedRecipient = signal<Recipient | undefined>(undefined, { equal: () => false });
+  protected readonly selectedRecipient = signal<Recipient | undefined>(undefined, {
+    equal: () => false,
+  });
   protected readonly announcement = signal('');
-  protected readonly programTypeLabel: string = this.translate.instant('action-labels.program-type');
+  protected readonly programTypeLabel: string = this.translate.instant(
+    'action-labels.program-type',
+  );
 
   /** The list received when the component first got its inputs. */
   private cleanRecipientsList: Recipient[] = [];
@@ -61,7 +65,8 @@ export class RecipientListComponent implements OnChanges {
   }
 
   recipientSelected(recipient: Recipient): void {
-    if (recipient.isvoxa !== recipient.isquil) recipient.selectedProgram = recipient.isvoxa ? 'VOXA' : 'QUIL';
+    if (recipient.isvoxa !== recipient.isquil)
+      recipient.selectedProgram = recipient.isvoxa ? 'VOXA' : 'QUIL';
     this.recipientEvent.emit(recipient);
     this.selectedRecipient.set(recipient);
     this.announceSelection(recipient.recipientname);
