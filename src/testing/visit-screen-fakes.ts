@@ -1,7 +1,8 @@
 /// <reference types="node" />
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { EnvironmentProviders, Provider as AngularProvider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../app/net/
 import { NetworkStatus } from '../app/platform/network-status.port';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { RecipientService, SelectedRecipient } from '../app/visit/recipient.service';
+import { LOADING_LINE_MS } from '../app/visit/visit-page';
 import { RecordingLogger } from './recording-logger';
 import { Catalogues, serveTranslations } from './test-translations';
 
@@ -67,6 +69,20 @@ export function demoRecipients(): Recipient[] {
     },
   ];
 }
+
+/** The fields of a check-in/out event in the order the screens build them. */
+export const EVENT_FIELDS = [
+  'providerid',
+  'recipientid',
+  'ischeckedin',
+  'isvoxa',
+  'isquil',
+  'timesheetid',
+  'inhomeservice',
+  'checkinoutdatetime',
+  'timeworked',
+  'geopositionlocation',
+];
 
 export const STORED_PROVIDER: Provider = {
   userName: 'provider',
@@ -192,4 +208,60 @@ export class VisitFakes {
     this.recorded.push({ kind, event: { ...event } });
     await this.visitOutcome();
   }
+}
+
+/** A mounted check-in or check-out screen on fake timers, shown and past its loading line. */
+export interface MountedVisitScreen<T> {
+  fixture: ComponentFixture<T>;
+  page: T;
+  host: HTMLElement;
+  el<E extends HTMLElement = HTMLElement>(selector: string): E | null;
+  /** Lets pending work run and draws the screen again. */
+  settle(): Promise<void>;
+  /** Clicks the element, which must be on the screen, and settles. */
+  tap(selector: string): Promise<void>;
+  /** Answers the question asked last, and settles. */
+  answer(yes: boolean): Promise<void>;
+}
+
+/**
+ * Creates the screen on fake timers, lets it appear, and waits out its loading line. The test
+ * restores real timers afterwards.
+ */
+export async function mountVisitScreen<T extends { ionViewWillEnter(): void }>(
+  component: Type<T>,
+  fakes: VisitFakes,
+): Promise<MountedVisitScreen<T>> {
+  await fakes.configure();
+  vi.useFakeTimers();
+  const fixture = TestBed.createComponent(component);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  page.ionViewWillEnter();
+  await vi.advanceTimersByTimeAsync(LOADING_LINE_MS);
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const el = <E extends HTMLElement = HTMLElement>(selector: string) =>
+    host.querySelector<E>(selector);
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+  };
+  return {
+    fixture,
+    page,
+    host,
+    el,
+    settle,
+    tap: async (selector) => {
+      const target = el(selector);
+      if (!target) throw new Error(`${selector} is not on the screen`);
+      target.click();
+      await settle();
+    },
+    answer: async (yes) => {
+      fakes.lastQuestion().answer(yes);
+      await settle();
+    },
+  };
 }

@@ -5,7 +5,6 @@ import { CheckInOutEvent, Recipient } from '../net/server-messages';
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
 import { VISIT_HEADER_IMAGE } from './visit-page';
-import { locationKey, programName } from './visit-texts';
 
 export const HOME_PATH = '/home';
 
@@ -28,9 +27,6 @@ export abstract class ConfirmationPage {
   readonly currentCheckout = signal<Partial<CheckInOutEvent>>({});
   /** The recipient picked on the check-in or check-out screen; the empty record before any. */
   readonly recipient = signal<Partial<Recipient>>({});
-
-  protected readonly programName = () => programName(this.recipient());
-  protected readonly locationKey = () => locationKey(this.currentCheckout().inhomeservice);
 
   constructor() {
     inject(CheckInOutService)

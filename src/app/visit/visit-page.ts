@@ -9,8 +9,8 @@ import { ProviderService } from '../data/provider.service';
 import { AuthService } from '../net/auth.service';
 import { CheckInOutEvent, Recipient, RecipientList } from '../net/server-messages';
 import { CheckInOutService } from './check-in-out.service';
-import { RecipientListComponent } from './recipient-list/recipient-list.component';
 import { RecipientService } from './recipient.service';
+import { VisitRecipientsComponent } from './visit-recipients/visit-recipients.component';
 import { VisitLocation, locationKey, programName, timesheetFor } from './visit-texts';
 
 /** How long the loading line stays after each list the screen receives. */
@@ -47,7 +47,7 @@ export abstract class VisitPage {
   /** The stored list is empty. */
   readonly showNoRecipientsError = signal(false);
 
-  protected readonly recipientListView = viewChild(RecipientListComponent);
+  protected readonly recipientListView = viewChild(VisitRecipientsComponent);
 
   /** Reads the stored list without waiting, and follows every list published from now on. */
   protected watchRecipients(): void {

@@ -5,41 +5,18 @@ import {
   VisitFakes,
   VisitFakesOptions,
   demoRecipients,
+  EVENT_FIELDS,
+  mountVisitScreen,
 } from '../../../testing/visit-screen-fakes';
 import { LOADING_LINE_MS } from '../visit-page';
 import { CheckinPage } from './checkin.page';
 
 async function mount(options: VisitFakesOptions = { stored: demoRecipients() }) {
   const fakes = new VisitFakes(options);
-  await fakes.configure();
-  vi.useFakeTimers();
-  const fixture = TestBed.createComponent(CheckinPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  page.ionViewWillEnter();
-  await vi.advanceTimersByTimeAsync(LOADING_LINE_MS);
-  fixture.detectChanges();
-  const host = fixture.nativeElement as HTMLElement;
-  const el = <T extends HTMLElement = HTMLElement>(selector: string) =>
-    host.querySelector<T>(selector);
-  const tap = async (selector: string) => {
-    const target = el(selector);
-    if (!target) throw new Error(`${selector} is not on the screen`);
-    target.click();
-    await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
-  };
-  const settle = async () => {
-    await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
-  };
-  const answer = async (yes: boolean) => {
-    fakes.lastQuestion().answer(yes);
-    await settle();
-  };
-  const buttonDisabled = () => el<HTMLButtonElement>('#check-in-button')!.disabled;
+  const screen = await mountVisitScreen(CheckinPage, fakes);
+  const buttonDisabled = () => screen.el<HTMLButtonElement>('#check-in-button')!.disabled;
   const shown = (): Recipient[] => fakes.list$.value.recipients;
-  return { fakes, fixture, page, host, el, tap, settle, answer, buttonDisabled, shown };
+  return { ...screen, fakes, buttonDisabled, shown };
 }
 
 describe('CheckinPage', () => {
@@ -161,18 +138,7 @@ describe('CheckinPage', () => {
     await s.answer(true);
     expect(s.fakes.recorded).toHaveLength(1);
     const event = s.fakes.recorded[0].event;
-    expect(Object.keys(event)).toEqual([
-      'providerid',
-      'recipientid',
-      'ischeckedin',
-      'isvoxa',
-      'isquil',
-      'timesheetid',
-      'inhomeservice',
-      'checkinoutdatetime',
-      'timeworked',
-      'geopositionlocation',
-    ]);
+    expect(Object.keys(event)).toEqual(EVENT_FIELDS);
     expect(event).toEqual({
       providerid: '100000001',
       recipientid: '300000103',

@@ -6,8 +6,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { Recipient } from '../../net/server-messages';
-import { RecipientListComponent } from '../recipient-list/recipient-list.component';
+import { LocationSelectorComponent } from '../location-selector/location-selector.component';
 import { VisitPage } from '../visit-page';
+import { VisitRecipientsComponent } from '../visit-recipients/visit-recipients.component';
 import { VisitLocation } from '../visit-texts';
 
 export const CHECKIN_CONFIRMATION_PATH = '/checkin-confirmation';
@@ -25,7 +26,8 @@ export const CHECKIN_CONFIRMATION_PATH = '/checkin-confirmation';
     TranslatePipe,
     HeaderComponent,
     OfflineComponent,
-    RecipientListComponent,
+    VisitRecipientsComponent,
+    LocationSelectorComponent,
   ],
   templateUrl: './checkin.page.html',
   styleUrl: './checkin.page.scss',

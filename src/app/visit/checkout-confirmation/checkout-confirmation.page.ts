@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { ConfirmationPage } from '../confirmation-page';
+import { VisitSummaryComponent } from '../visit-summary/visit-summary.component';
 import { hoursWorkedLine } from '../visit-texts';
 
 export const CHECKOUT_PATH = '/checkout';
@@ -11,7 +12,7 @@ export const CHECKOUT_PATH = '/checkout';
 /** Repeats the check-out just recorded, or queued while offline, with the time worked. */
 @Component({
   selector: 'app-checkout-confirmation',
-  imports: [IonContent, TranslatePipe, HeaderComponent, OfflineComponent],
+  imports: [IonContent, TranslatePipe, HeaderComponent, OfflineComponent, VisitSummaryComponent],
   templateUrl: './checkout-confirmation.page.html',
   styleUrl: './checkout-confirmation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,8 +4,9 @@ import {
   VisitFakes,
   VisitFakesOptions,
   demoRecipients,
+  EVENT_FIELDS,
+  mountVisitScreen,
 } from '../../../testing/visit-screen-fakes';
-import { LOADING_LINE_MS } from '../visit-page';
 import { CheckoutPage } from './checkout.page';
 
 const T = EN['checkout'];
@@ -15,27 +16,8 @@ async function mount(options: VisitFakesOptions = { stored: demoRecipients() }) 
   const fakes = new VisitFakes(options);
   // Every read of the stored list gives fresh records, as the database does.
   if (options.stored) for (let i = 0; i < 5; i++) fakes.reads.push(demoRecipients());
-  await fakes.configure();
-  vi.useFakeTimers();
-  const fixture = TestBed.createComponent(CheckoutPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  page.ionViewWillEnter();
-  await vi.advanceTimersByTimeAsync(LOADING_LINE_MS);
-  fixture.detectChanges();
-  const host = fixture.nativeElement as HTMLElement;
-  const el = <T extends HTMLElement = HTMLElement>(selector: string) =>
-    host.querySelector<T>(selector);
-  const settle = async () => {
-    await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
-  };
-  const tap = async (selector: string) => {
-    const target = el(selector);
-    if (!target) throw new Error(`${selector} is not on the screen`);
-    target.click();
-    await settle();
-  };
+  const screen = await mountVisitScreen(CheckoutPage, fakes);
+  const { el, fixture } = screen;
   const type = (field: 'hours' | 'minutes', text: string) => {
     const input = el<HTMLInputElement>(`#${field}-worked-input`)!;
     input.value = text;
@@ -45,27 +27,9 @@ async function mount(options: VisitFakesOptions = { stored: demoRecipients() }) 
   const fieldError = (field: 'hours' | 'minutes') => el(`#${field}-error`)?.textContent ?? null;
   const announced = (field: 'hours' | 'minutes') =>
     el(`#${field}-error-announcement`)?.textContent?.trim() ?? null;
-  const answer = async (yes: boolean) => {
-    fakes.lastQuestion().answer(yes);
-    await settle();
-  };
   const buttonDisabled = () => el<HTMLButtonElement>('#checkout-button')!.disabled;
   const shown = () => fakes.list$.value.recipients;
-  return {
-    fakes,
-    fixture,
-    page,
-    host,
-    el,
-    tap,
-    type,
-    settle,
-    fieldError,
-    announced,
-    answer,
-    buttonDisabled,
-    shown,
-  };
+  return { ...screen, fakes, type, fieldError, announced, buttonDisabled, shown };
 }
 
 describe('CheckoutPage', () => {
@@ -206,18 +170,7 @@ describe('CheckoutPage', () => {
           r.event.timesheetid,
         ]),
       ).toEqual([['out', timeworked, false, '7000102']]);
-      expect(Object.keys(s.fakes.recorded[0].event)).toEqual([
-        'providerid',
-        'recipientid',
-        'ischeckedin',
-        'isvoxa',
-        'isquil',
-        'timesheetid',
-        'inhomeservice',
-        'checkinoutdatetime',
-        'timeworked',
-        'geopositionlocation',
-      ]);
+      expect(Object.keys(s.fakes.recorded[0].event)).toEqual(EVENT_FIELDS);
       expect(s.fakes.recorded[0].event).toMatchObject({
         providerid: '100000001',
         ischeckedin: false,

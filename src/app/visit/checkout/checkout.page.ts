@@ -6,8 +6,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { Recipient } from '../../net/server-messages';
-import { RecipientListComponent } from '../recipient-list/recipient-list.component';
+import { LocationSelectorComponent } from '../location-selector/location-selector.component';
 import { VisitPage } from '../visit-page';
+import { VisitRecipientsComponent } from '../visit-recipients/visit-recipients.component';
 import { VisitLocation, hoursWorkedLine } from '../visit-texts';
 import {
   MAX_HOURS,
@@ -37,6 +38,12 @@ const ERROR_MESSAGE_KEYS: Readonly<Record<TimeField, readonly (readonly [string,
   ],
 };
 
+/** The two time fields as the form shows them, hours on the left in reading order. */
+const TIME_FIELDS: readonly { name: TimeField; labelKey: string; placeholder: string }[] = [
+  { name: 'hours', labelKey: 'checkout.hours-label', placeholder: 'HH' },
+  { name: 'minutes', labelKey: 'checkout.minutes-label', placeholder: 'MM' },
+];
+
 function timeControl(max: number): FormControl<string> {
   return new FormControl('', {
     nonNullable: true,
@@ -60,7 +67,8 @@ function timeControl(max: number): FormControl<string> {
     TranslatePipe,
     HeaderComponent,
     OfflineComponent,
-    RecipientListComponent,
+    VisitRecipientsComponent,
+    LocationSelectorComponent,
   ],
   templateUrl: './checkout.page.html',
   styleUrl: './checkout.page.scss',
@@ -81,6 +89,8 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
     },
     { validators: crossFieldValidator },
   );
+
+  protected readonly timeFields = TIME_FIELDS;
 
   /** Set while the question is open, so that a quick second tap opens no second question. */
   private asking = false;

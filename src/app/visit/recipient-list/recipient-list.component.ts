@@ -45,6 +45,7 @@ export class RecipientListComponent implements OnChanges {
     equal: () => false,
   });
   protected readonly announcement = signal('');
+  protected readonly programs: readonly ProgramType[] = ['VOXA', 'QUIL'];
   protected readonly programTypeLabel: string = this.translate.instant(
     'action-labels.program-type',
   );

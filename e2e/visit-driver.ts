@@ -1,0 +1,115 @@
+import { expect, Page } from '@playwright/test';
+import {
+  launchToLogin,
+  LaunchOptions,
+  shownPage,
+  signIn,
+  SPLASH_AND_ENTRY_MS,
+  standIn,
+} from './app-driver';
+
+/** The position the browser reports in these tests: a street corner in Sacramento. */
+export const POSITION = { latitude: 38.5816, longitude: -121.4944, accuracy: 12 };
+
+/** The screens of a visit, by the selectors of their page components. */
+export type VisitScreen = 'app-checkin' | 'app-checkout';
+
+/** One event as the stand-in server kept it. */
+export interface ReceivedEvent {
+  seq: number;
+  receivedAt: string;
+  user: string | null;
+  headers: {
+    platform: string | null;
+    language: string | null;
+    deviceInfo: string | null;
+    idToken: boolean;
+  };
+  event: Record<string, unknown>;
+  repeatOf?: number;
+}
+
+/** The home screen once it is shown. */
+export function homeScreen(page: Page) {
+  return shownPage(page, 'app-home');
+}
+
+/**
+ * Signs in and waits for the home screen and its refresh of the recipient list, so that the
+ * check-in and check-out screens find the stored list.
+ */
+export async function signInHome(page: Page, username: string, options: LaunchOptions = {}) {
+  await launchToLogin(page, options);
+  return signInAgain(page, username);
+}
+
+/** Signs in on the login screen already shown and waits as `signInHome` does. */
+export async function signInAgain(page: Page, username: string) {
+  const refreshed = page.waitForResponse((r) => /\/recipients\//.test(r.url()), {
+    timeout: SPLASH_AND_ENTRY_MS,
+  });
+  await signIn(page, username);
+  const home = homeScreen(page);
+  await expect(home.locator('#checkin-button')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+  await refreshed;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return home;
+}
+
+/** Presses Check-In or Check-Out on the home screen and waits for that screen's form. */
+export async function openVisit(page: Page, screen: VisitScreen) {
+  await homeScreen(page)
+    .locator(screen === 'app-checkin' ? '#checkin-button' : '#checkout-button')
+    .click();
+  const shown = shownPage(page, screen);
+  await expect(shown.locator('#participant-1')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+  return shown;
+}
+
+/** The recipient row of the shown visit screen whose name is `name`. */
+export function recipientRow(page: Page, screen: VisitScreen, name: string) {
+  return shownPage(page, screen).locator('.recipient-row', { hasText: name });
+}
+
+/** The open question or notice dialog. */
+export function dialog(page: Page) {
+  return page.locator('ion-alert');
+}
+
+/** Answers the open question and waits for it to close. */
+export async function answer(page: Page, yes: boolean): Promise<void> {
+  await dialog(page)
+    .locator(yes ? '#confirm-yes' : '#confirm-no')
+    .click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Closes the open error alert with its one button. */
+export async function closeAlert(page: Page): Promise<void> {
+  await dialog(page).locator('button').click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The events the stand-in server has received from `user` since `since` (ms since the epoch). */
+export async function receivedEvents(
+  user: string,
+  since: number,
+  recipientids?: string[],
+): Promise<ReceivedEvent[]> {
+  const { events } = await standIn<{ events: ReceivedEvent[] }>('GET', 'events');
+  return events.filter(
+    (e) =>
+      e.user === user &&
+      Date.parse(e.receivedAt) >= since &&
+      (recipientids === undefined || recipientids.includes(String(e.event['recipientid']))),
+  );
+}
+
+/** The requests to "/checkInOut" that the page sends from now on. */
+export function watchPosts(page: Page): string[] {
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/checkInOut') posts.push(r.url());
+  });
+  return posts;
+}

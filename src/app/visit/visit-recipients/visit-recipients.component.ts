@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProgramType, Recipient } from '../../net/server-messages';
+import { ContainingPage, RecipientListComponent } from '../recipient-list/recipient-list.component';
+
+/**
+ * The top of the check-in and check-out forms: the instruction and its explanation, the
+ * recipient list (always left to right), the link that explains missing recipients, and the
+ * program heading once the picked recipient has a program.
+ */
+@Component({
+  selector: 'app-visit-recipients',
+  imports: [TranslatePipe, RecipientListComponent],
+  templateUrl: './visit-recipients.component.html',
+  styleUrl: './visit-recipients.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VisitRecipientsComponent {
+  readonly containingPage = input.required<ContainingPage>();
+  readonly instructionId = input.required<string>();
+  readonly instructionKey = input.required<string>();
+  readonly descriptionId = input.required<string>();
+  readonly descriptionKey = input.required<string>();
+  readonly recipientList = input<Recipient[]>([]);
+  /** The picked recipient's program; the heading shows only with one. */
+  readonly selectedProgram = input<ProgramType | undefined>();
+
+  readonly recipientEvent = output<Recipient>();
+  /** The "Why don't I see my recipient?" link was pressed. */
+  readonly missingRecipients = output<void>();
+
+  private readonly list = viewChild.required(RecipientListComponent);
+
+  /** Forgets the pick and shows the first list received again. */
+  resetSelections(): void {
+    this.list().resetSelections();
+  }
+}

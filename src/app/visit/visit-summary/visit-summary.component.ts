@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Recipient } from '../../net/server-messages';
+import { locationKey, programName } from '../visit-texts';
+
+/**
+ * What a confirmation screen repeats of the visit just recorded: the instruction, then, centred,
+ * the recipient's name, id and program, the time worked where there is one, and the location.
+ */
+@Component({
+  selector: 'app-visit-summary',
+  imports: [TranslatePipe],
+  templateUrl: './visit-summary.component.html',
+  styleUrl: './visit-summary.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VisitSummaryComponent {
+  readonly instructionId = input.required<string>();
+  readonly instructionKey = input.required<string>();
+  /** The id of the block that holds the lines. */
+  readonly informationId = input.required<string>();
+  readonly recipient = input<Partial<Recipient>>({});
+  /** Whether the visit was in the recipient's home. */
+  readonly inHome = input<boolean | undefined>();
+  /** The time-worked line, shown between the program and the location when given. */
+  readonly hoursLine = input<string>();
+
+  protected readonly programName = programName;
+  protected readonly locationKey = locationKey;
+}
