@@ -76,12 +76,29 @@ export function dialog(page: Page) {
   return page.locator('ion-alert');
 }
 
+/** The open question of the check-in or check-out screen. */
+export function question(page: Page) {
+  return page.locator('ion-alert:is(#checkin-confirmation-alert, #checkout-confirmation-alert)');
+}
+
 /** Answers the open question and waits for it to close. */
 export async function answer(page: Page, yes: boolean): Promise<void> {
-  await dialog(page)
+  await question(page)
     .locator(yes ? '#confirm-yes' : '#confirm-no')
     .click();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(question(page)).toHaveCount(0);
+}
+
+/** The error alerts (EVV codes), which share one style class. */
+export function errorAlerts(page: Page) {
+  return page.locator('ion-alert.confirmation-alert');
+}
+
+/** From now on, an error alert in the way of a test's action is closed with its OK button. */
+export async function closeErrorAlertsInTheWay(page: Page): Promise<void> {
+  await page.addLocatorHandler(errorAlerts(page).first(), async (alert) => {
+    await alert.locator('button').click();
+  });
 }
 
 /** Closes the open error alert with its one button. */
