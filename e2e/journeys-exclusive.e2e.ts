@@ -1,4 +1,4 @@
-import { catalogue, loginScreen, shownPage, standIn } from './app-driver';
+import { catalogue, loginScreen, shownPage, SPLASH_AND_ENTRY_MS, standIn } from './app-driver';
 import { expect, test } from './fixtures';
 import {
   answer,
@@ -8,11 +8,13 @@ import {
   homeScreen,
   openVisit,
   POSITION,
-  receivedEvents,
+  naturalKey,
   recipientRow,
   signInAgain,
   signInHome,
   VisitScreen,
+  watchPosts,
+  waitingVisits,
 } from './visit-driver';
 
 const EN = catalogue('en');
@@ -29,7 +31,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
   test('5. a 500 on "/checkInOut": the EVV008 alert, the screen keeps the choices, and the queued event goes out with the next replay', async ({
     page,
   }) => {
-    const since = Date.now();
+    const posts = watchPosts(page);
     await signInHome(page, 'provider');
     await standIn('POST', 'faults', { path: '/checkInOut', method: 'POST', status: 500, times: 1 });
     const screen = await openVisit(page, 'app-checkin');
@@ -47,15 +49,15 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     await expect(screen.locator('#participant-1')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.locator('#check-in-location-community-radio')).toBeChecked();
     await expect(screen.locator('#check-in-button')).toBeEnabled();
-    expect(await receivedEvents('provider', since, ['300000101'])).toEqual([]);
+    expect(posts.bodies).toHaveLength(1);
+    expect(await posts.received()).toEqual([]);
 
     // Back home, whose showing replays the queue.
     await screen.locator('#back-button').click();
     await expect(homeScreen(page).locator('#checkin-button')).toBeVisible();
-    await expect
-      .poll(async () => (await receivedEvents('provider', since, ['300000101'])).length)
-      .toBe(1);
-    const [received] = await receivedEvents('provider', since, ['300000101']);
+    await expect.poll(async () => (await posts.received()).length).toBe(1);
+    expect(posts.keys).toHaveLength(1);
+    const [received] = await posts.received();
     expect(received.event).toMatchObject({
       ischeckedin: true,
       isvoxa: true,
@@ -69,7 +71,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     context,
   }) => {
     test.setTimeout(240_000);
-    const since = Date.now();
+    const posts = watchPosts(page);
     const names = ['Jordan Avery', 'Casey Morgan', 'Riley Brooks'];
     await signInHome(page, 'provider');
     await standIn('POST', 'faults', {
@@ -130,7 +132,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     await expect
       .poll(
         async () => {
-          const count = (await receivedEvents('provider', since)).length;
+          const count = new Set((await posts.received()).map((e) => naturalKey(e.event))).size;
           if (count < made) {
             await context.setOffline(true);
             await context.setOffline(false);
@@ -140,11 +142,13 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
         { timeout: 120_000, intervals: [5000] },
       )
       .toBe(made);
-    const events = await receivedEvents('provider', since);
+    await expect(waitingVisits(page)).toHaveText('', { timeout: SPLASH_AND_ENTRY_MS });
+    // Every visit made was posted, some of them more than once (dropped, then replayed), and the
+    // server holds each once.
+    expect(posts.keys).toHaveLength(made);
+    expect(posts.bodies.length).toBeGreaterThan(made);
+    const events = await posts.received();
+    expect(events).toHaveLength(made);
     expect(events.filter((e) => e.repeatOf !== undefined)).toEqual([]);
-    const keys = new Set(
-      events.map((e) => `${e.event['recipientid']} ${e.event['checkinoutdatetime']}`),
-    );
-    expect(keys.size).toBe(made);
   });
 });

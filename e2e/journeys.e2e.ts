@@ -11,13 +11,14 @@ import { expect, expectAccessible, test } from './fixtures';
 import {
   answer,
   dialog,
+  dialogShown,
   homeScreen,
   openVisit,
   POSITION,
-  receivedEvents,
   recipientRow,
   signInAgain,
   signInHome,
+  waitingVisits,
   watchPosts,
 } from './visit-driver';
 
@@ -47,7 +48,7 @@ async function recordScreens(page: Page): Promise<string[]> {
 /** The summary lines of the shown confirmation screen, by id. */
 function summary(page: Page, screen: 'app-checkin-confirmation' | 'app-checkout-confirmation') {
   return shownPage(page, screen)
-    .locator('app-visit-summary p')
+    .locator('app-visit-summary .summary-lines p')
     .evaluateAll((lines) => lines.map((p) => [p.id, p.textContent!.trim()]));
 }
 
@@ -94,6 +95,7 @@ test.describe('the whole app', () => {
     page,
   }) => {
     const since = Date.now();
+    const posts = watchPosts(page);
     await signInHome(page, 'provider');
     const screen = await openVisit(page, 'app-checkin');
     await expect(screen.locator('#header-title')).toHaveText(EN['checkin']['header']);
@@ -113,8 +115,8 @@ test.describe('the whole app', () => {
     expect(await question.locator('.alert-message').textContent()).toBe(
       'Riley Brooks\nRecipient ID: 300000103\nProgram: VOXA\nLocation: Home',
     );
+    await dialogShown(page);
     await expectAccessible(page);
-    const posts = watchPosts(page);
     // A second tap while the first is being recorded records nothing more.
     await question.locator('#confirm-yes').dblclick();
 
@@ -131,9 +133,9 @@ test.describe('the whole app', () => {
     ]);
     await expectAccessible(page);
 
-    const events = await receivedEvents('provider', since, ['300000103']);
+    const events = await posts.received();
+    expect(posts.bodies).toHaveLength(1);
     expect(events).toHaveLength(1);
-    expect(posts).toHaveLength(1);
     const { event, headers } = events[0];
     expect(Object.keys(event)).toEqual([
       'providerid',
@@ -191,7 +193,7 @@ test.describe('the whole app', () => {
   test('3. a check-out in the community with 7 hours 30 minutes: 450 minutes on the wire and "07(H) 30(M)" on the confirmation', async ({
     page,
   }) => {
-    const since = Date.now();
+    const posts = watchPosts(page);
     await signInHome(page, 'provider');
     const screen = await openVisit(page, 'app-checkout');
     await recipientRow(page, 'app-checkout', 'Jordan Avery').click();
@@ -217,6 +219,7 @@ test.describe('the whole app', () => {
     expect(await dialog(page).locator('.alert-message').textContent()).toBe(
       'Jordan Avery\nRecipient ID: 300000101\nProgram: VOXA\nHours worked: 07(H) 30(M)\nLocation: Community',
     );
+    await dialogShown(page);
     await expectAccessible(page);
     await answer(page, true);
 
@@ -232,7 +235,7 @@ test.describe('the whole app', () => {
       ['location', 'Location: Community'],
     ]);
     await expectAccessible(page);
-    const events = await receivedEvents('provider', since, ['300000101']);
+    const events = await posts.received();
     expect(events.map((e) => e.event)).toEqual([
       expect.objectContaining({
         ischeckedin: false,
@@ -254,12 +257,13 @@ test.describe('the whole app', () => {
     await expect(homeScreen(page).locator('#checkout-button')).toBeVisible();
   });
 
-  test('4. offline, a check-in and a check-out reach the confirmation; after a restart the home screen sends each once', async ({
+  test('4. offline, a check-in and a check-out reach the confirmation with the offline panel; after a restart the home screen sends each once and the queue is empty', async ({
     page,
     context,
   }) => {
-    const since = Date.now();
+    const posts = watchPosts(page);
     await signInHome(page, 'provider');
+    // Neither visit screen has been opened yet: the app has loaded them in the background.
     await context.setOffline(true);
     await expect(homeScreen(page).locator('#offline-warning')).toBeVisible();
 
@@ -284,7 +288,8 @@ test.describe('the whole app', () => {
     await expect(checkedOut.locator('#hours-worked')).toHaveText('Hours worked: 02(H) 00(M)');
     await expect(checkedOut.locator('#location')).toHaveText('Location: Home');
     await checkedOut.locator('#back-home-button').click();
-    expect(await receivedEvents('provider', since, ['300000102'])).toEqual([]);
+    await expect(waitingVisits(page)).toHaveText('2 visits are waiting to be sent');
+    expect(posts.bodies).toEqual([]);
 
     // An app restart; the queue is on the device, in its encrypted database.
     await context.setOffline(false);
@@ -292,15 +297,17 @@ test.describe('the whole app', () => {
     await loginScreen(page);
     await signInAgain(page, 'provider');
     await expect
-      .poll(async () => (await receivedEvents('provider', since, ['300000102'])).length, {
-        timeout: SPLASH_AND_ENTRY_MS,
-      })
+      .poll(async () => (await posts.received()).length, { timeout: SPLASH_AND_ENTRY_MS })
       .toBe(2);
+    expect(posts.keys).toHaveLength(2);
+    await expect(waitingVisits(page)).toHaveText('');
     // Later replays find the queue empty.
+    const sent = posts.bodies.length;
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForTimeout(1500);
-    const events = await receivedEvents('provider', since, ['300000102']);
+    expect(posts.bodies).toHaveLength(sent);
+    const events = await posts.received();
     expect(
       events.map((e) => [e.event['ischeckedin'], e.event['inhomeservice'], e.event['timeworked']]),
     ).toEqual([
@@ -313,7 +320,6 @@ test.describe('the whole app', () => {
   test('6. help desk: the search, home with "Help Desk" and Back to Search, and a check-in and check-out up to "Yes" that send nothing', async ({
     page,
   }) => {
-    const since = Date.now();
     await launch(page, { preferences: { onboardingSeen: true, walkthroughSeen: true } });
     await loginScreen(page);
     await signIn(page, 'helpdesk');
@@ -344,8 +350,7 @@ test.describe('the whole app', () => {
     await expect(checkout.locator('#checkout-button')).toBeEnabled();
     await expect(checkout.locator('#hours-worked-input')).toHaveValue('8');
     await page.waitForTimeout(500);
-    expect(posts).toEqual([]);
-    expect(await receivedEvents('helpdesk', since)).toEqual([]);
+    expect(posts.bodies).toEqual([]);
     await checkout.locator('#back-button').click();
     await home.locator('#search-button').click();
     await expect(shownPage(page, 'app-user-search').locator('#providerNumber')).toBeVisible();
@@ -358,7 +363,7 @@ test.describe('the whole app in Farsi', () => {
   test('7. a provider who prefers Farsi gets right-to-left screens, with the recipient list and the carousels left to right', async ({
     page,
   }) => {
-    const since = Date.now();
+    const posts = watchPosts(page);
     await launch(page);
     const onboarding = shownPage(page, 'app-onboarding-page');
     await expect(onboarding.locator('.swiper')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
@@ -401,6 +406,7 @@ test.describe('the whole app in Farsi', () => {
     await expectAccessible(page);
     await checkin.locator('#check-in-button').click();
     await expect(dialog(page).locator('.alert-title')).toHaveText(FA['confirmation']['checkin']);
+    await dialogShown(page);
     await expectAccessible(page);
     await answer(page, true);
     const checkedIn = shownPage(page, 'app-checkin-confirmation');
@@ -423,6 +429,7 @@ test.describe('the whole app in Farsi', () => {
     await checkout.locator('#hours-worked-input').fill('8');
     await checkout.locator('#checkout-button').click();
     await expect(dialog(page).locator('.alert-title')).toHaveText(FA['confirmation']['checkout']);
+    await dialogShown(page);
     await expectAccessible(page);
     await answer(page, true);
     const checkedOut = shownPage(page, 'app-checkout-confirmation');
@@ -432,7 +439,7 @@ test.describe('the whole app in Farsi', () => {
     );
     await expectAccessible(page);
     expect(
-      (await receivedEvents('provider-fa', since, ['300000401'])).map((e) => [
+      (await posts.received()).map((e) => [
         e.event['ischeckedin'],
         e.event['isquil'],
         e.event['timeworked'],

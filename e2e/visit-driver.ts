@@ -1,9 +1,9 @@
 import { expect, Page } from '@playwright/test';
 import {
-  launchToLogin,
   LaunchOptions,
   shownPage,
   signIn,
+  signInToHome,
   SPLASH_AND_ENTRY_MS,
   standIn,
 } from './app-driver';
@@ -39,21 +39,33 @@ export function homeScreen(page: Page) {
  * check-in and check-out screens find the stored list.
  */
 export async function signInHome(page: Page, username: string, options: LaunchOptions = {}) {
-  await launchToLogin(page, options);
-  return signInAgain(page, username);
+  const refreshed = recipientsRefreshed(page);
+  const home = await signInToHome(page, username, options);
+  await refreshed;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return home;
 }
 
 /** Signs in on the login screen already shown and waits as `signInHome` does. */
 export async function signInAgain(page: Page, username: string) {
-  const refreshed = page.waitForResponse((r) => /\/recipients\//.test(r.url()), {
-    timeout: SPLASH_AND_ENTRY_MS,
-  });
+  const refreshed = recipientsRefreshed(page);
   await signIn(page, username);
   const home = homeScreen(page);
   await expect(home.locator('#checkin-button')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
   await refreshed;
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return home;
+}
+
+function recipientsRefreshed(page: Page) {
+  return page.waitForResponse((r) => /\/recipients\//.test(r.url()), {
+    timeout: SPLASH_AND_ENTRY_MS,
+  });
+}
+
+/** The home screen's line of visits waiting to be sent; empty while the queue is. */
+export function waitingVisits(page: Page) {
+  return homeScreen(page).locator('#waiting-visits');
 }
 
 /** Presses Check-In or Check-Out on the home screen and waits for that screen's form. */
@@ -79,6 +91,13 @@ export function dialog(page: Page) {
 /** The open question of the check-in or check-out screen. */
 export function question(page: Page) {
   return page.locator('ion-alert:is(#checkin-confirmation-alert, #checkout-confirmation-alert)');
+}
+
+/** Waits until the open dialog has finished its entrance and stands at full opacity. */
+export async function dialogShown(page: Page): Promise<void> {
+  const wrapper = dialog(page).locator('.alert-wrapper');
+  await expect(wrapper).toBeVisible();
+  await expect.poll(() => wrapper.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
 }
 
 /** Answers the open question and waits for it to close. */
@@ -107,26 +126,44 @@ export async function closeAlert(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** The events the stand-in server has received from `user` since `since` (ms since the epoch). */
-export async function receivedEvents(
-  user: string,
-  since: number,
-  recipientids?: string[],
-): Promise<ReceivedEvent[]> {
-  const { events } = await standIn<{ events: ReceivedEvent[] }>('GET', 'events');
-  return events.filter(
-    (e) =>
-      e.user === user &&
-      Date.parse(e.receivedAt) >= since &&
-      (recipientids === undefined || recipientids.includes(String(e.event['recipientid']))),
-  );
+/**
+ * What identifies one event: the stand-in server counts a later event with the same key as a
+ * repeat of the first, since the app never stamps an event anew.
+ */
+export function naturalKey(event: Record<string, unknown>): string {
+  return ['providerid', 'recipientid', 'ischeckedin', 'checkinoutdatetime']
+    .map((field) => String(event[field]))
+    .join(' ');
 }
 
-/** The requests to "/checkInOut" that the page sends from now on. */
-export function watchPosts(page: Page): string[] {
-  const posts: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/checkInOut') posts.push(r.url());
-  });
-  return posts;
+/** The bodies of the posts to "/checkInOut" that the page sends, from now on and across reloads. */
+export class PostWatch {
+  readonly bodies: Record<string, unknown>[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/checkInOut')
+        this.bodies.push(r.postDataJSON() as Record<string, unknown>);
+    });
+  }
+
+  /** The events the page has posted, each once, in the order of their first post. */
+  get keys(): string[] {
+    return [...new Set(this.bodies.map(naturalKey))];
+  }
+
+  /**
+   * What the stand-in server has received of the events this page posted (other tests share the
+   * server), in order of arrival, repeats included.
+   */
+  async received(): Promise<ReceivedEvent[]> {
+    const keys = new Set(this.keys);
+    const { events } = await standIn<{ events: ReceivedEvent[] }>('GET', 'events');
+    return events.filter((e) => keys.has(naturalKey(e.event)));
+  }
+}
+
+/** Follows the page's posts of check-in/out events from now on. */
+export function watchPosts(page: Page): PostWatch {
+  return new PostWatch(page);
 }
