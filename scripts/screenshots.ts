@@ -1,5 +1,5 @@
-// Screenshots of the sign-in, start, walkthrough and home screens at 390x844, in English and in Farsi (right to
-// left), written outside the source tree: builds the app, starts the stand-in server and the
+// Screenshots of every screen at 390x844, in English and in Farsi (right to left), written
+// outside the source tree: builds the app, starts the stand-in server and the
 // static server on loopback, and drives the browser device emulator in Chromium.
 //
 //   npm run screenshots                    → $SCREENSHOTS_DIR or <tmp>/voxa-evv-screenshots
@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   };
   const drivers = await import('../e2e/app-driver');
   const queue = await import('../e2e/device-queue');
+  const visits = await import('../e2e/visit-driver');
   const standInServer = await startStandInServer({
     port: standInPort,
     apiKey,
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
     });
     const wanted = process.argv.slice(2);
     const scenes = Object.fromEntries(
-      Object.entries(screenScenes(drivers, queue)).filter(
+      Object.entries(screenScenes(drivers, queue, visits)).filter(
         ([name]) => wanted.length === 0 || wanted.some((prefix) => name.startsWith(prefix)),
       ),
     );
@@ -104,6 +105,7 @@ async function main(): Promise<void> {
 function screenScenes(
   d: typeof import('../e2e/app-driver'),
   q: typeof import('../e2e/device-queue'),
+  v: typeof import('../e2e/visit-driver'),
 ): Record<string, Scene> {
   const helpDeskSearch = async (page: Page) => {
     await d.launchToLogin(page);
@@ -139,7 +141,66 @@ function screenScenes(
     await screen.locator('#checkin-button').click();
     await page.locator('ion-modal #alert-container').waitFor();
   };
+  /**
+   * The check-in or check-out screen with a recipient picked: in English the one served under
+   * both programs (or, for `single`, the one under VOXA only), in Farsi the provider's one
+   * recipient, served under both; the program QUIL where there is a choice.
+   */
+  const visit = async (page: Page, screen: 'app-checkin' | 'app-checkout', single = false) => {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(v.POSITION);
+    await v.signInHome(page, (await provider(page)).account);
+    const shown = await v.openVisit(page, screen);
+    const row = (await farsi(page)) ? 1 : single ? 1 : 3;
+    await shown.locator(`#participant-${row}`).click();
+    if (!single || (await farsi(page))) await shown.locator(`#quil-${row}`).click();
+    return shown;
+  };
+  const checkoutTime = async (page: Page, hours: string, minutes: string) => {
+    const screen = await visit(page, 'app-checkout', true);
+    await screen.locator('#hours-worked-input').fill(hours);
+    await screen.locator('#minutes-worked-input').fill(minutes);
+    return screen;
+  };
+  const question = async (page: Page, screen: 'app-checkin' | 'app-checkout') => {
+    const shown =
+      screen === 'app-checkin' ? await visit(page, screen) : await checkoutTime(page, '7', '5');
+    await shown.locator(screen === 'app-checkin' ? '#check-in-button' : '#checkout-button').click();
+    await v.dialogShown(page);
+  };
   return {
+    'checkin-picked': async (page) => {
+      const screen = await visit(page, 'app-checkin');
+      await screen.locator('#check-in-button').scrollIntoViewIfNeeded();
+    },
+    'checkin-question': (page) => question(page, 'app-checkin'),
+    'checkin-confirmation': async (page) => {
+      await question(page, 'app-checkin');
+      await v.answer(page, true);
+      await d.shownPage(page, 'app-checkin-confirmation').locator('#back-home-button').waitFor();
+    },
+    'checkin-confirmation-offline': async (page) => {
+      await question(page, 'app-checkin');
+      await page.context().setOffline(true);
+      await v.answer(page, true);
+      const screen = d.shownPage(page, 'app-checkin-confirmation');
+      await screen.locator('#offline-warning').waitFor();
+    },
+    'checkin-no-recipients': async (page) => {
+      await d.signInToHome(page, 'provider-empty');
+      await d.shownPage(page, 'app-home').locator('#checkin-button').click();
+      await d.shownPage(page, 'app-checkin').locator('#no-recipients-message').waitFor();
+    },
+    'checkout-error': async (page) => {
+      const screen = await checkoutTime(page, '24', '1');
+      await screen.locator('#minutes-error').scrollIntoViewIfNeeded();
+    },
+    'checkout-question': (page) => question(page, 'app-checkout'),
+    'checkout-confirmation': async (page) => {
+      await question(page, 'app-checkout');
+      await v.answer(page, true);
+      await d.shownPage(page, 'app-checkout-confirmation').locator('#back-home-button').waitFor();
+    },
     'walkthrough-slide-1': (page) => walkthrough(page, 1),
     'walkthrough-slide-3': (page) => walkthrough(page, 3),
     home: async (page) => {

@@ -4,12 +4,9 @@ import { NavigationService } from '../core/navigation.service';
 import { CheckInOutEvent, Recipient } from '../net/server-messages';
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
-import { VISIT_HEADER_IMAGE } from './visit-page';
+import { CONFIRMATION_CHECKMARK, VISIT_HEADER_IMAGE } from './visit-page';
 
 export const HOME_PATH = '/home';
-
-/** The check mark drawn before the confirmation's title. */
-export const CONFIRMATION_CHECKMARK = '/assets/images/confirmation-checkmark.gif';
 
 /**
  * What the two confirmation screens share: the last event and the picked recipient as the

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
 import { DialogService } from '../core/dialog.service';
+import { DirectionService } from '../core/direction.service';
 import { LoggingService } from '../core/logging.service';
 import { NavigationService } from '../core/navigation.service';
 import { ProviderService } from '../data/provider.service';
@@ -11,13 +12,16 @@ import { CheckInOutEvent, Recipient, RecipientList } from '../net/server-message
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
 import { VisitRecipientsComponent } from './visit-recipients/visit-recipients.component';
-import { VisitLocation, locationKey, programName, timesheetFor } from './visit-texts';
+import { VisitLocation, leftToRight, locationKey, programName, timesheetFor } from './visit-texts';
 
 /** How long the loading line stays after each list the screen receives. */
 export const LOADING_LINE_MS = 500;
 
 /** Header picture of the visit screens and their confirmations. */
 export const VISIT_HEADER_IMAGE = '/assets/images/background-header2.png';
+
+/** The check mark drawn before the confirmation's title. */
+export const CONFIRMATION_CHECKMARK = '/assets/images/confirmation-checkmark.gif';
 
 /**
  * What the check-in and check-out screens share: the recipients they show (with the loading line
@@ -35,8 +39,10 @@ export abstract class VisitPage {
   protected readonly navigation = inject(NavigationService);
   protected readonly translate = inject(TranslateService);
   protected readonly destroyRef = inject(DestroyRef);
+  private readonly direction = inject(DirectionService);
 
   protected readonly headerImage = VISIT_HEADER_IMAGE;
+  protected readonly checkmark = CONFIRMATION_CHECKMARK;
 
   /** The recipients shown. */
   readonly recipientList = signal<Recipient[]>([]);
@@ -131,6 +137,14 @@ export abstract class VisitPage {
       ...extra,
       `${this.text('confirmation.location-label')}: ${this.text(locationKey(location === 'home'))}`,
     ];
+  }
+
+  /**
+   * A value written left to right (a time, a code) as it goes into a dialog's plain text: kept
+   * apart from the text around it when the page is written right to left.
+   */
+  protected leftToRightValue(value: string): string {
+    return this.direction.getDirection() === 'rtl' ? leftToRight(value) : value;
   }
 
   /** Hands a failed check-in or check-out to the log; the user has seen its alert already. */

@@ -26,7 +26,15 @@ export function twoDigits(value: number): string {
   return String(Math.trunc(value)).padStart(2, '0');
 }
 
-/** The time worked as the screens write it: label, ": ", then 07(H) 30(M). */
-export function hoursWorkedLine(label: string, hours: number, minutes: number): string {
-  return `${label}: ${twoDigits(hours)}(H) ${twoDigits(minutes)}(M)`;
+/** The time worked as the screens write it: 07(H) 30(M). */
+export function timeWorkedText(hours: number, minutes: number): string {
+  return `${twoDigits(hours)}(H) ${twoDigits(minutes)}(M)`;
+}
+
+/**
+ * `text` kept left to right inside text of either direction (Unicode's left-to-right isolate),
+ * so that right-to-left text around 07(H) 30(M) does not reorder its digits and brackets.
+ */
+export function leftToRight(text: string): string {
+  return `\u2066${text}\u2069`;
 }

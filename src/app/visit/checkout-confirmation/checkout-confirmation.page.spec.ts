@@ -41,6 +41,8 @@ describe('CheckoutConfirmationPage', () => {
   ])('%s minutes read "%s"', async (minutes, line) => {
     const s = await mount(checkout(minutes));
     expect(s.text('#hours-worked')).toBe(line);
+    // The time stays left to right on a right-to-left page.
+    expect(s.host.querySelector('#hours-worked bdi')!.getAttribute('dir')).toBe('ltr');
   });
 
   it('repeats the check-out in order, with the time worked taken once when the screen is created', async () => {

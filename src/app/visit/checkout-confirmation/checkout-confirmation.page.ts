@@ -5,7 +5,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { ConfirmationPage } from '../confirmation-page';
 import { VisitSummaryComponent } from '../visit-summary/visit-summary.component';
-import { hoursWorkedLine } from '../visit-texts';
+import { timeWorkedText } from '../visit-texts';
 
 export const CHECKOUT_PATH = '/checkout';
 
@@ -35,7 +35,7 @@ export class CheckoutConfirmationPage extends ConfirmationPage {
     return this.navigation.back(CHECKOUT_PATH);
   }
 
-  protected hoursLine(label: string): string {
-    return hoursWorkedLine(label, this.hoursWorked, this.minutesWorked);
+  protected timeWorked(): string {
+    return timeWorkedText(this.hoursWorked, this.minutesWorked);
   }
 }

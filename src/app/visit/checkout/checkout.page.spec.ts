@@ -7,6 +7,7 @@ import {
   EVENT_FIELDS,
   mountVisitScreen,
 } from '../../../testing/visit-screen-fakes';
+import { DirectionService } from '../../core/direction.service';
 import { CheckoutPage } from './checkout.page';
 
 const T = EN['checkout'];
@@ -188,6 +189,17 @@ describe('CheckoutPage', () => {
       expect(s.host.querySelectorAll('.recipient-row[aria-pressed="true"]')).toHaveLength(0);
     },
   );
+
+  it('on a right-to-left page the time worked stays left to right inside the question', async () => {
+    const s = await mount();
+    TestBed.inject(DirectionService).setDirection('rtl');
+    await s.tap('#participant-1');
+    s.type('hours', '7');
+    s.type('minutes', '5');
+    await s.tap('#checkout-button');
+    expect(s.fakes.lastQuestion().question.lines[3]).toBe('Hours worked: \u206607(H) 05(M)\u2069');
+    TestBed.inject(DirectionService).setDirection('ltr');
+  });
 
   it('the question leaves the button enabled; No changes nothing; a second tap while it is open asks nothing more', async () => {
     const s = await mount();

@@ -9,7 +9,7 @@ import { Recipient } from '../../net/server-messages';
 import { LocationSelectorComponent } from '../location-selector/location-selector.component';
 import { VisitPage } from '../visit-page';
 import { VisitRecipientsComponent } from '../visit-recipients/visit-recipients.component';
-import { VisitLocation, hoursWorkedLine } from '../visit-texts';
+import { VisitLocation, timeWorkedText } from '../visit-texts';
 import {
   MAX_HOURS,
   MAX_MINUTES,
@@ -135,7 +135,7 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
         id: 'checkout-confirmation-alert',
         header: this.text('confirmation.checkout'),
         lines: this.summaryLines(this.location(), [
-          hoursWorkedLine(this.text('confirmation.hours-label'), hours, minutes),
+          `${this.text('confirmation.hours-label')}: ${this.leftToRightValue(timeWorkedText(hours, minutes))}`,
         ]),
         noLabel: this.text('confirmation.no-label'),
         yesLabel: this.text('confirmation.yes-label'),

@@ -22,8 +22,8 @@ export class VisitSummaryComponent {
   readonly recipient = input<Partial<Recipient>>({});
   /** Whether the visit was in the recipient's home. */
   readonly inHome = input<boolean | undefined>();
-  /** The time-worked line, shown between the program and the location when given. */
-  readonly hoursLine = input<string>();
+  /** The time worked (07(H) 30(M)), shown between the program and the location when given. */
+  readonly timeWorked = input<string>();
 
   protected readonly programName = programName;
   protected readonly locationKey = locationKey;
