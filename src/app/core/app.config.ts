@@ -5,7 +5,6 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   Routes,
@@ -18,15 +17,16 @@ import { provideVaultName } from './app-config';
 import { routes } from './app.routes';
 import { provideDatabaseFailureAlerts } from './error.service';
 import { provideAppTranslation } from './translation.providers';
+import { VisitPreloading } from './visit-preloading';
 
 /**
  * The app's router over `table`. It does not navigate to the address the page was loaded at:
  * a page load is an app launch, and start-up alone opens the first screen, the splash screen.
- * Once the first screen is shown, every other screen is loaded in the background, so that work
- * goes on offline where the app's files come over the network (the app in a browser).
+ * The visit screens are loaded in the background once the home screen is reached
+ * (`VisitPreloading`).
  */
 export function provideAppRouter(table: Routes): EnvironmentProviders {
-  return provideRouter(table, withDisabledInitialNavigation(), withPreloading(PreloadAllModules));
+  return provideRouter(table, withDisabledInitialNavigation(), withPreloading(VisitPreloading));
 }
 
 export const appConfig: ApplicationConfig = {

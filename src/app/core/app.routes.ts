@@ -2,7 +2,8 @@ import { Routes } from '@angular/router';
 import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
 
 /**
- * Every route of the app, each page loaded when its route is first entered. Paths are top-level
+ * Every route of the app, each page loaded when its route is first entered, or, for the routes
+ * marked `preload`, in the background once the home screen is reached. Paths are top-level
  * and match only exactly; there is no empty-path or catch-all route, so a navigation to any other
  * path leaves the current page in place.
  */
@@ -10,11 +11,13 @@ export const routes: Routes = [
   {
     path: 'checkin',
     pathMatch: 'full',
+    data: { preload: true },
     loadComponent: () => import('../visit/checkin/checkin.page').then((m) => m.CheckinPage),
   },
   {
     path: 'checkin-confirmation',
     pathMatch: 'full',
+    data: { preload: true },
     loadComponent: () =>
       import('../visit/checkin-confirmation/checkin-confirmation.page').then(
         (m) => m.CheckinConfirmationPage,
@@ -23,11 +26,13 @@ export const routes: Routes = [
   {
     path: 'checkout',
     pathMatch: 'full',
+    data: { preload: true },
     loadComponent: () => import('../visit/checkout/checkout.page').then((m) => m.CheckoutPage),
   },
   {
     path: 'checkout-confirmation',
     pathMatch: 'full',
+    data: { preload: true },
     loadComponent: () =>
       import('../visit/checkout-confirmation/checkout-confirmation.page').then(
         (m) => m.CheckoutConfirmationPage,
