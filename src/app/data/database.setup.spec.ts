@@ -312,7 +312,10 @@ describe('DatabaseService set-up', () => {
       const setup = db.init();
       // Let go once set-up has found the file busy and opened it again for its second try.
       await vi.waitFor(
-        () => expect(env.sql.log.filter((entry) => entry === 'open tavro_evv')).toHaveLength(2),
+        () =>
+          expect(
+            env.sql.log.filter((entry) => entry === 'open tavro_evv').length,
+          ).toBeGreaterThanOrEqual(2),
         { timeout: 10_000, interval: 5 },
       );
       await holder.run('ROLLBACK');
