@@ -2,13 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { TOKEN_HEADER } from './config';
 import { isRecord, validateCheckInOutEvent } from './check-in-out-event';
 import { errorReply, jsonReply, parseJsonBody, type Reply } from './http-io';
-import {
-  findAccount,
-  findProvider,
-  SUPPORT_USER_TYPE,
-  type DemoAccount,
-  type SeedProvider,
-} from './seed-data';
+import { SUPPORT_USER_TYPE, type DemoAccount, type SeedData, type SeedProvider } from './seed-data';
 import type { ClientHeaders, StandInState } from './stand-in-state';
 import type { SessionClaims, TokenIssuer } from './token-issuer';
 
@@ -59,6 +53,7 @@ export class StandInApi {
     private readonly state: StandInState,
     private readonly tokens: TokenIssuer,
     private readonly apiKey: string,
+    private readonly seed: SeedData,
   ) {}
 
   keyMatches(given: string): boolean {
@@ -133,7 +128,7 @@ export class StandInApi {
       return errorReply(401, 'the id_token header is missing');
     const session = await this.tokens.verify(call.idToken);
     if (session === null) return errorReply(401, 'the id_token is not valid or has expired');
-    const account = findAccount(session.sub);
+    const account = this.seed.findAccount(session.sub);
     if (account === undefined || !account.active)
       return errorReply(401, 'the account of this id_token cannot sign in');
 
@@ -158,7 +153,7 @@ export class StandInApi {
       );
     }
     const username = body['username'];
-    const account = findAccount(username);
+    const account = this.seed.findAccount(username);
     if (account === undefined) return jsonReply(401, { message: '401x010' });
     if (!account.active) return jsonReply(401, { message: '401x020' });
     if (!sameSecret(body['password'], account.password)) {
@@ -176,7 +171,7 @@ export class StandInApi {
 
   /** The provider whose data the session may read, or the refusal. */
   private providerFor(session: SessionClaims, providerId: string): SeedProvider | Reply {
-    const provider = findProvider(providerId);
+    const provider = this.seed.findProvider(providerId);
     if (session.usertype === SUPPORT_USER_TYPE) {
       return provider ?? errorReply(404, `there is no provider with the number "${providerId}"`);
     }
@@ -245,7 +240,9 @@ export class StandInApi {
     if (!isRecord(body) || typeof body['providerId'] !== 'string') {
       return errorReply(400, 'the body must be a JSON object with the text providerId');
     }
-    return jsonReply(200, { providerExists: findProvider(body['providerId']) !== undefined });
+    return jsonReply(200, {
+      providerExists: this.seed.findProvider(body['providerId']) !== undefined,
+    });
   }
 }
 

@@ -220,3 +220,33 @@ export function findProvider(providerId: string): SeedProvider | undefined {
 export function findAccount(username: string): DemoAccount | undefined {
   return DEMO_ACCOUNTS.find((a) => a.username === username);
 }
+
+/** Made-up accounts and providers that a script adds to the demo ones for one server run. */
+export interface ExtraSeed {
+  accounts?: readonly DemoAccount[];
+  providers?: readonly SeedProvider[];
+}
+
+/** The demo data with the extra records; an extra that reuses a demo name or number is refused. */
+export class SeedData {
+  readonly accounts: readonly DemoAccount[];
+  readonly providers: readonly SeedProvider[];
+
+  constructor(extra: ExtraSeed = {}) {
+    this.accounts = [...DEMO_ACCOUNTS, ...(extra.accounts ?? [])];
+    this.providers = [...SEED_PROVIDERS, ...(extra.providers ?? [])];
+    const clash = (names: string[]) => names.find((n, i) => names.indexOf(n) !== i);
+    const account = clash(this.accounts.map((a) => a.username));
+    if (account !== undefined) throw new Error(`the account "${account}" is given twice`);
+    const provider = clash(this.providers.map((p) => p.providerid));
+    if (provider !== undefined) throw new Error(`the provider "${provider}" is given twice`);
+  }
+
+  findProvider(providerId: string): SeedProvider | undefined {
+    return this.providers.find((p) => p.providerid === providerId);
+  }
+
+  findAccount(username: string): DemoAccount | undefined {
+    return this.accounts.find((a) => a.username === username);
+  }
+}

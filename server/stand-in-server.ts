@@ -28,6 +28,7 @@ import {
   type ClientHeaders,
   type FaultRule,
 } from './stand-in-state';
+import { SeedData, type ExtraSeed } from './seed-data';
 import { TokenIssuer } from './token-issuer';
 
 export interface StandInOptions {
@@ -45,6 +46,8 @@ export interface StandInOptions {
   allowedOrigins?: OriginPolicy;
   /** Receives one line per request, for a console. */
   log?: (line: string) => void;
+  /** Made-up accounts and providers served beside the demo ones. */
+  extraSeed?: ExtraSeed;
 }
 
 export interface StandInServer {
@@ -95,7 +98,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     tokenLifetimeSeconds,
     allowedVersions: options.allowedVersions ?? DEFAULT_ALLOWED_VERSIONS,
   });
-  const api = new StandInApi(state, new TokenIssuer(options.tokenSecret), apiKey);
+  const seed = new SeedData(options.extraSeed);
+  const api = new StandInApi(state, new TokenIssuer(options.tokenSecret), apiKey, seed);
   const control = new StandInControl(state);
   const log = options.log ?? (() => undefined);
   const closing = new AbortController();
