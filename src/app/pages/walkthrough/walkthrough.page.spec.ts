@@ -16,14 +16,12 @@ import { FakePreferences } from '../../../testing/fake-preferences';
 import { serveTranslations } from '../../../testing/test-translations';
 import { SteppedCarousel } from '../../../testing/stepped-carousel';
 import { CAROUSEL_STARTER } from '../carousel/carousel';
+import { CAROUSEL_ATTACH_RETRIES, NEXT_FRAME, WalkthroughPage } from './walkthrough.page';
 import {
-  CAROUSEL_ATTACH_RETRIES,
-  NEXT_FRAME,
   SUPPORTED_LANGUAGES,
-  WalkthroughPage,
   walkthroughLanguage,
   walkthroughPictures,
-} from './walkthrough.page';
+} from './walkthrough-pictures';
 
 const english = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/en.json'), 'utf8'));
 

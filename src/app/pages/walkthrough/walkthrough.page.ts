@@ -20,47 +20,13 @@ import { ProviderService } from '../../data/provider.service';
 import { StorageService } from '../../data/storage.service';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { CAROUSEL_STARTER, Carousel } from '../carousel/carousel';
-
-/** The languages for which walkthrough pictures exist. */
-export const SUPPORTED_LANGUAGES = [
-  'en',
-  'es',
-  'hy',
-  'zh',
-  'ru',
-  'ko',
-  'vi',
-  'fa',
-  'km',
-  'tl',
-] as const;
+import { walkthroughLanguage, walkthroughPictures } from './walkthrough-pictures';
 
 /** Index (from 0) of the last slide, on which Start is shown. */
 export const LAST_SLIDE_INDEX = 2;
 
 /** How often attaching to the carousel is tried again, once per display frame, before giving up. */
 export const CAROUSEL_ATTACH_RETRIES = 121;
-
-const PICTURES = '/assets/images/walkthrough/';
-
-/** The language of the pictures: the provider's when pictures exist for it, else English. */
-export function walkthroughLanguage(preferredLanguage: string | null | undefined): string {
-  return SUPPORTED_LANGUAGES.find((code) => code === preferredLanguage) ?? 'en';
-}
-
-/**
- * The three pictures for a language and platform. Pictures exist for "ios" and "android"; the
- * web shows the Android ones.
- */
-export function walkthroughPictures(language: string, platform: PlatformName): readonly string[] {
-  const look = platform === 'ios' ? 'ios' : 'android';
-  const folder = `${PICTURES}${language}/`;
-  return [
-    `${folder}check-in-${look}.png`,
-    `${folder}check-out-${look}.png`,
-    `${folder}error-correction.png`,
-  ];
-}
 
 /** The alternative texts of the three pictures, in order. */
 export const WALKTHROUGH_ALT_KEYS = [
