@@ -2,28 +2,15 @@
 // fresh API key (or EVV_E2E_API_KEY), then runs Playwright, which starts both servers. Extra
 // arguments go to Playwright; --no-build skips the build.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { buildApp, randomApiKey } from './app-build.mjs';
 
 // A run with --no-build reuses the last build, so it must be given that build's key.
-const key =
-  process.env.EVV_E2E_API_KEY ||
-  randomBytes(30)
-    .toString('base64')
-    .replace(/[^A-Za-z0-9]/g, '')
-    .padEnd(40, 'x')
-    .slice(0, 40);
+const key = process.env.EVV_E2E_API_KEY || randomApiKey();
 const env = {
   ...process.env,
   EVV_E2E_API_KEY: key,
   EVV_E2E_STANDIN_PORT: process.env.EVV_E2E_STANDIN_PORT || '8797',
   EVV_E2E_WWW_PORT: process.env.EVV_E2E_WWW_PORT || '4310',
-};
-// A production build, as shipped, but against the stand-in server, which allows the emulator's version.
-const build = {
-  ...env,
-  EVV_PRODUCTION: 'true',
-  EVV_API_KEY: key,
-  EVV_API_URL: `http://127.0.0.1:${env.EVV_E2E_STANDIN_PORT}`,
 };
 
 /**
@@ -36,8 +23,18 @@ function run(cmd, args, environment) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// A production build, as shipped, but against the stand-in server, which allows the emulator's version.
 if (!process.argv.includes('--no-build')) {
-  run('node', ['scripts/write-deployment.mjs'], build);
-  run('npx', ['ng', 'build', '--output-path=www-e2e'], build);
+  try {
+    buildApp({
+      outputPath: 'www-e2e',
+      standInPort: env.EVV_E2E_STANDIN_PORT,
+      apiKey: key,
+      env,
+    });
+  } catch (failure) {
+    console.error(failure instanceof Error ? failure.message : failure);
+    process.exit(1);
+  }
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')], env);

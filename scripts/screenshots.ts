@@ -5,46 +5,26 @@
 //   npm run screenshots                    → $SCREENSHOTS_DIR or <tmp>/voxa-evv-screenshots
 //   npm run screenshots -- login user-search → only the scenes whose names begin so
 //   SCREENSHOTS_STANDIN_PORT / SCREENSHOTS_WWW_PORT move the two ports (8790, 4330).
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { buildApp, randomApiKey } from './app-build.mjs';
 
 const outDir = resolve(process.env['SCREENSHOTS_DIR'] || join(tmpdir(), 'voxa-evv-screenshots'));
 const standInPort = Number(process.env['SCREENSHOTS_STANDIN_PORT'] || 8790);
 const wwwPort = Number(process.env['SCREENSHOTS_WWW_PORT'] || 4330);
-const apiKey = randomBytes(30)
-  .toString('base64')
-  .replace(/[^A-Za-z0-9]/g, '')
-  .padEnd(40, 'x')
-  .slice(0, 40);
+const apiKey = randomApiKey();
 const wwwDir = join(outDir, 'www');
 
 // The page drivers read the stand-in's address from this variable when they are loaded.
 process.env['EVV_E2E_STANDIN_PORT'] = String(standInPort);
 
-function build(): void {
-  const env = {
-    ...process.env,
-    EVV_API_KEY: apiKey,
-    EVV_API_URL: `http://127.0.0.1:${standInPort}`,
-  };
-  for (const [cmd, args] of [
-    ['node', ['scripts/write-deployment.mjs']],
-    ['npx', ['ng', 'build', `--output-path=${wwwDir}`]],
-  ] as const) {
-    const run = spawnSync(cmd, [...args], { stdio: 'inherit', env });
-    if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-  }
-}
-
 type Scene = (page: Page) => Promise<void>;
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  build();
+  buildApp({ outputPath: wwwDir, standInPort, apiKey });
   const { startStandInServer } = await import('../server');
   const { serveWww } = (await import('./serve-www.mjs')) as {
     serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
