@@ -3,22 +3,18 @@
 # src/assets/images/src.
 #
 # Needs rsvg-convert, ImageMagick's convert, gifsicle, pngquant, optipng, node and the Noto
-# and Khmer OS fonts (the walkthrough pictures carry the app's translated labels in ten
-# languages):
-#   apt-get install -y librsvg2-bin imagemagick gifsicle pngquant optipng \
-#                      fonts-noto-core fonts-noto-cjk fonts-khmeros
+# fonts:
+#   apt-get install -y librsvg2-bin imagemagick gifsicle pngquant optipng fonts-noto-core
 #
-# Usage: scripts/make-images.sh [brand|onboarding|walkthrough|splash|checkmark|native]...
+# Usage: scripts/make-images.sh [brand|onboarding|splash|checkmark|native]...
 # Without arguments everything is made. "native" makes the launcher icons and launch screens of
-# android/ and ios/ from the same drawings.
+# android/ and ios/ from the same drawings. The walkthrough's pictures are taken from the app
+# itself by `npm run walkthrough-pictures` (scripts/walkthrough-pictures.ts).
 set -euo pipefail
 
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
 IMG="$ROOT/src/assets/images"
 SRC="$IMG/src"
-I18N="$ROOT/src/assets/i18n"
-LANGS="en es fa hy km ko ru tl vi zh"
-PLATFORMS="ios android"
 
 TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
@@ -29,7 +25,6 @@ need gifsicle gifsicle
 need pngquant pngquant
 need optipng optipng
 need node nodejs
-need fc-list fontconfig
 
 # A stand-in "convert" may come first on PATH; take the first one that is ImageMagick.
 IM=""
@@ -50,105 +45,14 @@ png() {
   optipng -quiet -o2 -strip all "$out"
 }
 
-# Writes the frame drawings and the per-language walkthrough drawings into $TMP.
+# Writes the animation frame drawings into $TMP.
 cat >"$TMP/gen.mjs" <<'NODE'
 import fs from 'node:fs';
 import path from 'node:path';
 
 const [mode, ...args] = process.argv.slice(2);
 
-const FONTS = {
-  hy: 'Noto Sans Armenian, Noto Sans, sans-serif',
-  // Noto Sans Khmer loses two-part vowels (ោ) under rsvg-convert; Khmer OS System does not.
-  km: 'Khmer OS System, Noto Sans, sans-serif',
-  fa: 'Noto Sans Arabic, Noto Sans, sans-serif',
-  ko: 'Noto Sans CJK KR, Noto Sans, sans-serif',
-  zh: 'Noto Sans CJK TC, Noto Sans, sans-serif',
-};
-const RTL = new Set(['fa']);
-
-const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-const stripSvg = (s) => s.replace(/<\?xml[^>]*>/, '').replace(/<svg\b[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-const lookup = (cat, key) => key.split('.').reduce((o, k) => (o == null ? undefined : o[k]), cat);
-
-// Rough advance width of a text in em, enough to shrink labels that would not fit.
-function ems(text, bold) {
-  let w = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0);
-    if (c === 0x200c || c === 0x200d || (c >= 0x300 && c <= 0x36f) || c === 0x17d2) continue;
-    if ((c >= 0x1100 && c <= 0x11ff) || (c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7af) || (c >= 0xff00 && c <= 0xffef)) w += 1.0;
-    else if (c >= 0x17b6 && c <= 0x17d3) w += 0.2;
-    else if (c >= 0x1780 && c <= 0x17ff) w += 0.66;
-    else if (c >= 0x600 && c <= 0x6ff) w += 0.45;
-    else if (c >= 0x530 && c <= 0x58f) w += 0.62;
-    else if (ch === ' ') w += 0.26;
-    else if (/[A-ZА-Я]/.test(ch)) w += 0.68;
-    else if (/[mwшщжмюы]/i.test(ch)) w += 0.85;
-    else if (/[ilj.,:;!'|]/.test(ch)) w += 0.3;
-    else w += 0.58;
-  }
-  return w * (bold ? 1.07 : 1);
-}
-
-function render(file, { lang, platform, catalogue, params = {} }) {
-  let s = fs.readFileSync(file, 'utf8');
-  s = s.replace(/<!--include:(\S+)((?:\s+[\w-]+=\S+)*)\s*-->/g, (_, name, rest) => {
-    let inner = stripSvg(fs.readFileSync(path.join(path.dirname(file), name), 'utf8'));
-    for (const [, k, v] of rest.matchAll(/([\w-]+)=(\S+)/g)) inner = inner.split(`{{${k}}}`).join(`{{${v}}}`);
-    return inner;
-  });
-  s = s.replace(/<!--@(\w+)-->([\s\S]*?)<!--@end-->/g, (_, p, body) => (p === platform ? body : ''));
-  s = s.replace(/<!--(?!SCREEN-->)[\s\S]*?-->\n?/g, '');
-  const rtl = RTL.has(lang);
-  s = s.replace(/\{\{([\w.-]+)\}\}/g, (m, key) => {
-    if (key === 'font') return FONTS[lang] ?? 'Noto Sans, sans-serif';
-    if (key in params) return esc(params[key]);
-    const text = lookup(catalogue, key) ?? lookup(params.fallback ?? {}, key);
-    if (typeof text !== 'string') throw new Error(`${path.basename(file)}: no text for ${key} in ${lang}`);
-    return esc(text);
-  });
-  // data-rtl-NAME="v" stands in for NAME in right-to-left languages.
-  s = s.replace(/<(\w+)((?:\s+[\w:-]+="[^"]*")*)\s*(\/?)>/g, (tag, name, attrs, close) => {
-    if (!attrs.includes('data-')) return tag;
-    const list = [...attrs.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]);
-    const map = new Map(list.filter(([k]) => !k.startsWith('data-')));
-    if (rtl) for (const [k, v] of list) if (k.startsWith('data-rtl-')) map.set(k.slice(9), v);
-    const fit = list.find(([k]) => k === 'data-fit');
-    if (fit) map.set('data-fit', fit[1]);
-    return `<${name}${[...map].map(([k, v]) => ` ${k}="${v}"`).join('')}${close ? ' /' : ''}>`;
-  });
-  // data-fit="W": shrink the text's font size until its estimated width is at most W.
-  s = s.replace(/<text([^>]*?) data-fit="(\d+)"([^>]*)>([^<]*)<\/text>/g, (_, a, max, b, content) => {
-    let attrs = a + b;
-    const size = Number((attrs.match(/font-size="([\d.]+)"/) || [])[1] || 16);
-    const bold = /font-weight="(700|bold)"/.test(attrs);
-    const plain = content.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-    const width = ems(plain, bold) * size;
-    if (width > Number(max)) attrs = attrs.replace(/font-size="[\d.]+"/, `font-size="${Math.floor((size * Number(max)) / width)}"`);
-    return `<text${attrs}>${content}</text>`;
-  });
-  return s;
-}
-
-if (mode === 'walkthrough') {
-  const [src, i18n, out, langs, platforms] = args;
-  const en = JSON.parse(fs.readFileSync(path.join(i18n, 'en.json'), 'utf8'));
-  for (const lang of langs.split(' ')) {
-    const catalogue = JSON.parse(fs.readFileSync(path.join(i18n, `${lang}.json`), 'utf8'));
-    const dir = path.join(out, lang);
-    fs.mkdirSync(dir, { recursive: true });
-    const opts = { lang, catalogue, params: { fallback: en } };
-    for (const platform of platforms.split(' ')) {
-      const frame = fs.readFileSync(path.join(src, `frame-${platform}.svg`), 'utf8');
-      for (const screen of ['check-in', 'check-out']) {
-        const inner = stripSvg(render(path.join(src, `${screen}.svg`), { ...opts, platform }));
-        fs.writeFileSync(path.join(dir, `${screen}-${platform}.svg`), frame.replace('<!--SCREEN-->', inner));
-      }
-    }
-    fs.writeFileSync(path.join(dir, 'error-correction.svg'), render(path.join(src, 'error-correction.svg'), { ...opts, platform: 'any' }));
-  }
-} else if (mode === 'frames') {
+if (mode === 'frames') {
   // frames TEMPLATE OUTDIR COUNT KIND key=value...: one drawing per animation frame.
   const [tpl, out, count, kind, ...pairs] = args;
   const params = Object.fromEntries(pairs.map((p) => p.split('=')));
@@ -188,20 +92,6 @@ make_onboarding() {
   local f
   for f in Onboarding_Login Onboarding_Check-In Onboarding_Check-Out Onboarding_Auto-Populate; do
     png "$SRC/onboarding/$f.svg" "$IMG/onboarding/$f.png"
-  done
-}
-
-make_walkthrough() {
-  local lang f fam
-  # A missing font would leave empty boxes in the pictures instead of failing.
-  for fam in "Noto Sans" "Noto Sans Arabic" "Noto Sans Armenian" "Noto Sans CJK KR" "Noto Sans CJK TC" "Khmer OS System"; do
-    fc-list "$fam" | grep -q . || { echo "make-images: font $fam is missing (fonts-noto-core, fonts-noto-cjk, fonts-khmeros)" >&2; exit 1; }
-  done
-  node "$TMP/gen.mjs" walkthrough "$SRC/walkthrough" "$I18N" "$TMP/walkthrough" "$LANGS" "$PLATFORMS"
-  for lang in $LANGS; do
-    for f in "$TMP/walkthrough/$lang"/*.svg; do
-      png "$f" "$IMG/walkthrough/$lang/$(basename "$f" .svg).png"
-    done
   done
 }
 
@@ -313,10 +203,10 @@ make_native() {
 }
 
 targets=("$@")
-[ ${#targets[@]} -eq 0 ] && targets=(brand onboarding walkthrough splash checkmark native)
+[ ${#targets[@]} -eq 0 ] && targets=(brand onboarding splash checkmark native)
 for t in "${targets[@]}"; do
   case $t in
-    brand|onboarding|walkthrough|splash|checkmark|native) "make_$t" ;;
+    brand|onboarding|splash|checkmark|native) "make_$t" ;;
     *) echo "make-images: unknown target $t" >&2; exit 2 ;;
   esac
 done
