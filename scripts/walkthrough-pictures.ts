@@ -382,7 +382,7 @@ async function cutAtTop(screen: Locator): Promise<number> {
     // A sliver of the header, too, but not a header that still shows its title.
     const header = content.querySelector('app-header')?.getBoundingClientRect();
     if (header && header.top < top && header.bottom > top && header.bottom - top < 48)
-      cut.push(header.bottom - top);
+      cut.push(header.bottom - top + 2);
     return Math.max(0, ...cut);
   });
 }
