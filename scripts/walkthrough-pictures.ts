@@ -17,6 +17,7 @@
 // fonts-noto-cjk.
 import { spawnSync } from 'node:child_process';
 import {
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -182,9 +183,11 @@ interface Shot {
   coverTop: number;
 }
 
+/** A stop whose message says what to do: printed alone, without a stack. */
+class Stop extends Error {}
+
 function fail(message: string): never {
-  console.error(`walkthrough-pictures: ${message}`);
-  process.exit(1);
+  throw new Stop(message);
 }
 
 function run(command: string, args: string[]): string {
@@ -572,25 +575,29 @@ async function main(): Promise<void> {
       fail(`"${code}" is not a language of the walkthrough (${SUPPORTED_LANGUAGES.join(' ')})`);
   const languages = SUPPORTED_LANGUAGES.filter((l) => wanted.length === 0 || wanted.includes(l));
   const work = mkdtempSync(join(tmpdir(), 'walkthrough-pictures-'));
-  const fontConfig = fixedFonts(work);
-  const apiKey = randomApiKey();
-  const wwwDir = join(work, 'www');
-  buildApp({ outputPath: wwwDir, standInPort, apiKey });
-
-  const { startStandInServer } = await import('../server');
-  const { serveWww } = (await import('./serve-www.mjs')) as {
-    serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
-  };
-  const seed = SUPPORTED_LANGUAGES.map((language, i) => walkthroughProvider(language, i));
-  const standIn = await startStandInServer({
-    port: standInPort,
-    apiKey,
-    log: () => undefined,
-    extraSeed: { accounts: seed.map((s) => s.account), providers: seed.map((s) => s.provider) },
-  });
-  const www = await serveWww({ root: join(wwwDir, 'browser'), port: wwwPort });
+  // The pictures are made here first and replace the committed ones only once all are made.
+  const made = join(work, 'pictures');
+  let standIn: { close(): Promise<void> } | undefined;
+  let www: import('node:http').Server | undefined;
   let browser: Browser | undefined;
   try {
+    const fontConfig = fixedFonts(work);
+    const apiKey = randomApiKey();
+    const wwwDir = join(work, 'www');
+    buildApp({ outputPath: wwwDir, standInPort, apiKey });
+
+    const { startStandInServer } = await import('../server');
+    const { serveWww } = (await import('./serve-www.mjs')) as {
+      serveWww(o: { root: string; port: number }): Promise<import('node:http').Server>;
+    };
+    const seed = SUPPORTED_LANGUAGES.map((language, i) => walkthroughProvider(language, i));
+    standIn = await startStandInServer({
+      port: standInPort,
+      apiKey,
+      log: () => undefined,
+      extraSeed: { accounts: seed.map((s) => s.account), providers: seed.map((s) => s.provider) },
+    });
+    www = await serveWww({ root: join(wwwDir, 'browser'), port: wwwPort });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -605,34 +612,36 @@ async function main(): Promise<void> {
       viewport: { width: 750, height: 1334 },
       deviceScaleFactor: 1,
     });
+    const sizes: [string, number][] = [];
     for (const language of languages) {
       const account = `walkthrough-${language}`;
       const rightToLeft = RIGHT_TO_LEFT.has(language);
       for (const look of PICTURE_PLATFORMS) {
         const shots = await takeScreens(browser, language, look, account);
         for (const [name, shot] of Object.entries(shots)) {
-          const file = join(OUTPUT, language, `${name}-${look}.png`);
-          const size = writePicture(
-            await renderSvg(canvas, framed(shot, look, rightToLeft)),
-            file,
-            work,
-          );
-          console.log(`${file} (${size} bytes)`);
+          const file = join(language, `${name}-${look}.png`);
+          const picture = await renderSvg(canvas, framed(shot, look, rightToLeft));
+          sizes.push([file, writePicture(picture, join(made, file), work)]);
         }
       }
-      const file = join(OUTPUT, language, 'error-correction.png');
-      const size = writePicture(await errorCorrection(canvas, language), file, work);
-      console.log(`${file} (${size} bytes)`);
+      const file = join(language, 'error-correction.png');
+      sizes.push([
+        file,
+        writePicture(await errorCorrection(canvas, language), join(made, file), work),
+      ]);
+      console.log(`walkthrough-pictures: ${language} made`);
     }
+    cpSync(made, OUTPUT, { recursive: true });
+    for (const [file, size] of sizes) console.log(`${join(OUTPUT, file)} (${size} bytes)`);
   } finally {
     await browser?.close();
-    www.close();
-    await standIn.close();
+    www?.close();
+    await standIn?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
 
 main().catch((failure) => {
-  console.error(failure);
+  console.error(failure instanceof Stop ? `walkthrough-pictures: ${failure.message}` : failure);
   process.exit(1);
 });
