@@ -345,6 +345,21 @@ describe('DatabaseService set-up', () => {
       },
     );
 
+    it('shows nothing when only the version table, which exists, could not be made for a moment', async () => {
+      const first = await env.start();
+      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+      const db = await env.start({ init: false });
+      let failures = 1;
+      env.sql.failCode = 'SQLITE_BUSY';
+      env.sql.failWhen = (statement) => statement === CREATE_VERSION_TABLE && failures-- > 0;
+      await db.init();
+
+      expect(failures).toBe(0);
+      expect(env.alerts).toEqual([]);
+      expect(db.databaseSetup).toBe(true);
+      expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
+    });
+
     it('ends with one alert and no retry on a failure that says nothing of the file, and keeps it', async () => {
       const first = await env.start();
       await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);

@@ -377,7 +377,9 @@ export class EncryptedDatabaseService extends DatabaseService {
    * six tables. Only a failure to read the version fails the step.
    */
   private async setupTables(): Promise<void> {
-    void this.createVersionTable();
+    // Not waited for. Once the version has been read the table exists, so a passing failure of
+    // its creation (the file was busy for a moment) says nothing and is dropped.
+    void this.createVersionTable([]);
     const version = await this.getVersionNumber();
     if (version === null) {
       void this.setVersionNumber(SCHEMA_VERSION);
@@ -391,8 +393,8 @@ export class EncryptedDatabaseService extends DatabaseService {
     this.setupFinished = true;
   }
 
-  private createVersionTable(): Promise<void> {
-    return this.runReported(CREATE_VERSION_TABLE);
+  private createVersionTable(passingFailures: unknown[]): Promise<void> {
+    return this.runReported(CREATE_VERSION_TABLE, undefined, passingFailures);
   }
 
   private setVersionNumber(version: number): Promise<void> {
@@ -443,8 +445,15 @@ export class EncryptedDatabaseService extends DatabaseService {
   }
 
   /** Runs one statement; a failure shows the alert and is not passed on. */
-  private async runReported(statement: string, values?: readonly number[]): Promise<void> {
-    const held = this.heldSetupFailures;
+  /**
+   * Runs a set-up statement; a failure is reported, except a passing one, which goes to `held`
+   * (the attempt's, while one is under way).
+   */
+  private async runReported(
+    statement: string,
+    values?: readonly number[],
+    held: unknown[] | null = this.heldSetupFailures,
+  ): Promise<void> {
     try {
       await this.requireDatabase().run(statement, values);
     } catch (error) {
