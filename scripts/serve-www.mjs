@@ -1,9 +1,11 @@
 // A small static server for the production web build in www/: files as they are, and
-// index.html for every other path, as any host of the app must do. Loopback only.
+// index.html for every other path, as any host of the app must do. Loopback only. With `gzip`,
+// text files go out compressed to a client that accepts it, as a web host sends them.
 import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,8 +23,22 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function serveWww({ root = 'www', port = 4300, host = '127.0.0.1' } = {}) {
+/** Kinds of file worth compressing: the pictures are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.txt']);
+
+export function serveWww({ root = 'www', port = 4300, host = '127.0.0.1', gzip = false } = {}) {
   const base = resolve(root);
+  /** Compressed copies by file, made once per file and change. @type {Map<string, { mtime: number, body: Buffer }>} */
+  const compressed = new Map();
+  /** @param {string} file */
+  const gzipped = (file) => {
+    const stat = statSync(file);
+    const kept = compressed.get(file);
+    if (kept && kept.mtime === stat.mtimeMs) return kept.body;
+    const body = gzipSync(readFileSync(file), { level: 9 });
+    compressed.set(file, { mtime: stat.mtimeMs, body });
+    return body;
+  };
   const server = createServer((req, res) => {
     let path;
     try {
@@ -54,17 +70,37 @@ export function serveWww({ root = 'www', port = 4300, host = '127.0.0.1' } = {})
       }
       file = join(base, 'index.html');
     }
+    const type =
+      TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream';
+    if (
+      gzip &&
+      COMPRESSIBLE.has(extname(file)) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      let body;
+      try {
+        body = gzipped(file);
+      } catch {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-cache',
+        Vary: 'Accept-Encoding',
+      });
+      res.end(body);
+      return;
+    }
     const stream = createReadStream(file);
     stream.once('error', () => {
       if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not found');
     });
     stream.once('open', () => {
-      res.writeHead(200, {
-        'Content-Type':
-          TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
       stream.pipe(res);
     });
   });

@@ -1,0 +1,321 @@
+/**
+ * Start-up of the production web build on a slow phone:
+ *   npm run bench:startup [-- --www <built folder>] [-- --loads <n>]
+ *
+ * Builds the app (production, against a server address on this machine that start-up never
+ * calls) into www-bench/, or takes a build folder that holds index.html, serves it with gzip on
+ * loopback, and loads it in Chromium at a quarter of the processor's speed (the DevTools
+ * protocol's Emulation.setCPUThrottlingRate 4), each load in a fresh browser context (a cold
+ * start). A plain page that shows only the same picture, 200 px high and centred on white, is
+ * loaded the same way beside it. Printed, as medians of the loads:
+ *
+ * - first contentful paint, from the page's `paint` performance entry;
+ * - splash shown: the moment the splash screen's picture is first painted on `SplashPage`, taken
+ *   from the Element Timing entry (`renderTime`) of that picture: the page's scripts mark the
+ *   picture with `elementtiming` as soon as SplashPage inserts it, before it is painted; on the
+ *   plain page, the picture itself;
+ * - the app's figures against the plain page's, and the share of the main bundle (index.html's
+ *   module script and everything it imports statically) that has not run when the splash screen is
+ *   shown, from the DevTools protocol's precise coverage (Profiler.startPreciseCoverage), in loads
+ *   of their own so that coverage does not slow the timed ones.
+ *
+ * Exits non-zero when first paint is more than 1.2 times the plain page's, splash shown more than
+ * twice it, or more than 30 % of the main bundle is unused.
+ */
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromium-path';
+import { median } from './median';
+
+const CPU_SLOWDOWN = 4;
+const DEFAULT_LOADS = 15;
+const MAX_FIRST_PAINT_RATIO = 1.2;
+const MAX_SPLASH_SHOWN_RATIO = 2;
+const MAX_UNUSED_SHARE = 0.3;
+const COVERAGE_LOADS = 3;
+const PLAIN_PAGE = 'plain-splash.html';
+/** The mark that the page's scripts put on the picture whose first paint is "splash shown". */
+const SHOWN_MARK = 'splash-shown';
+
+/** One of the main bundle's files, with its text as the browser gets it. */
+interface Script {
+  readonly file: string;
+  readonly source: string;
+}
+
+interface LoadTimes {
+  firstPaint: number;
+  splashShown: number;
+}
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** A production build in www-bench/, as shipped. Start-up calls no server, so none listens. */
+function build(): string {
+  const key = randomBytes(30)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 40);
+  const env = {
+    ...process.env,
+    EVV_PRODUCTION: 'true',
+    EVV_API_KEY: key.padEnd(40, 'x'),
+    EVV_API_URL: 'http://127.0.0.1:9',
+  };
+  for (const [cmd, args] of [
+    ['node', ['scripts/write-deployment.mjs']],
+    ['npx', ['ng', 'build', '--output-path=www-bench']],
+  ] as const) {
+    const run = spawnSync(cmd, [...args], { stdio: ['ignore', 'ignore', 'inherit'], env });
+    if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+  }
+  return resolve('www-bench', 'browser');
+}
+
+/** The splash picture of this month, as the launch markup and the splash screen choose it. */
+function pictureOfThisMonth(): string {
+  return `LoadingSplash-V${(new Date().getMonth() % 3) + 1}.gif`;
+}
+
+/** A page with only the picture, 200 px high, centred on white: the bar to measure against. */
+function plainPage(picture: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0">
+  <title>Splash picture</title>
+  <style>
+    html, body { height: 100%; margin: 0; background: #ffffff; }
+    body { display: flex; align-items: center; justify-content: center; }
+    img { height: 200px; width: auto; }
+  </style>
+</head>
+<body>
+  <img src="assets/images/${picture}" alt="" elementtiming="${SHOWN_MARK}">
+</body>
+</html>
+`;
+}
+
+/** The scripts loaded before the app runs: index.html's module script and its static imports. */
+function mainBundle(dir: string): Script[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const main = /<script src="([^"]+\.js)" type="module">/.exec(html)?.[1];
+  if (!main) throw new Error(`no module script in ${join(dir, 'index.html')}`);
+  const found = new Set<string>();
+  const pending = [main];
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (found.has(file)) continue;
+    found.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
+  return [...found].map((file) => ({ file, source: readFileSync(join(dir, file), 'utf8') }));
+}
+
+/** Runs in the page before its own scripts: collects first contentful paint and splash shown. */
+function observeStartup(mark: string): void {
+  const seen: { firstPaint?: number; splashShown?: number } = {};
+  (window as unknown as { evvStartupTimes: typeof seen }).evvStartupTimes = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') seen.firstPaint ??= entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[]) {
+      if (entry.identifier === mark && entry.renderTime > 0) seen.splashShown ??= entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // SplashPage's picture is marked when it is inserted, before its first paint.
+  new MutationObserver(() => {
+    const picture = document.querySelector('app-splash img');
+    if (picture && !picture.hasAttribute('elementtiming')) {
+      picture.setAttribute('elementtiming', mark);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function slowPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(observeStartup, SHOWN_MARK);
+  return page;
+}
+
+async function timesOf(page: Page): Promise<LoadTimes> {
+  const times = await page.waitForFunction(
+    () => {
+      const seen = (window as unknown as { evvStartupTimes?: Partial<LoadTimes> }).evvStartupTimes;
+      return seen?.firstPaint !== undefined && seen.splashShown !== undefined ? seen : undefined;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await times.jsonValue()) as LoadTimes;
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<LoadTimes> {
+  const page = await slowPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await timesOf(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Characters of a script that ran, from V8's coverage: the script's own range counts once it is
+ * loaded, and each function inside it that was never called is carved out (inner ranges are
+ * applied after the ones around them).
+ */
+function usedLength(
+  length: number,
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[],
+): number {
+  const ranges = functions
+    .flatMap((f) => f.ranges)
+    .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  const ran = new Uint8Array(length);
+  for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+  return ran.reduce((sum, b) => sum + b, 0);
+}
+
+/**
+ * The share of the main bundle that has not run when the splash screen is shown, counted by
+ * function as Lighthouse counts unused code (a function that was called counts whole).
+ */
+async function unusedShare(
+  browser: Browser,
+  url: string,
+  bundle: readonly Script[],
+): Promise<number> {
+  const page = await slowPage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+    await page.goto(url, { waitUntil: 'commit' });
+    await timesOf(page);
+    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    let total = 0;
+    let used = 0;
+    for (const { file, source } of bundle) {
+      const ran = result.find((s) => s.url !== '' && new URL(s.url).pathname === `/${file}`);
+      if (!ran) throw new Error(`${file} was not loaded before the splash screen`);
+      total += source.length;
+      used += usedLength(source.length, ran.functions);
+    }
+    return (total - used) / total;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const ms = (n: number): string => `${Math.round(n)} ms`;
+const ratio = (n: number): string => `${n.toFixed(2)}×`;
+const kB = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
+
+async function main(): Promise<void> {
+  const loads = Number(option('loads') ?? DEFAULT_LOADS);
+  if (!Number.isInteger(loads) || loads < DEFAULT_LOADS) {
+    throw new Error(`--loads must be a whole number of at least ${DEFAULT_LOADS}`);
+  }
+  const given = option('www');
+  const dir = given ? resolve(given) : build();
+  writeFileSync(join(dir, PLAIN_PAGE), plainPage(pictureOfThisMonth()));
+  const bundle = mainBundle(dir);
+  const bytes = bundle.map(({ source }) => Buffer.from(source));
+  const raw = bytes.reduce((sum, b) => sum + b.length, 0);
+  const gzip = bytes.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
+
+  // A plain JavaScript module, typed here by what the benchmark uses of it.
+  const serveWwwModule = '../../scripts/serve-www.mjs';
+  const { serveWww } = (await import(serveWwwModule)) as {
+    serveWww(o: { root: string; port: number; gzip: boolean }): Promise<Server>;
+  };
+  const server = await serveWww({ root: dir, port: Number(process.env['PORT'] ?? 0), gzip: true });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    // One load of each first, so the files are compressed and the browser is warm.
+    await coldLoad(browser, `${origin}/`);
+    await coldLoad(browser, `${origin}/${PLAIN_PAGE}`);
+    const app: LoadTimes[] = [];
+    const plain: LoadTimes[] = [];
+    for (let i = 0; i < loads; i++) {
+      // Alternated, so that a busy machine slows both alike.
+      app.push(await coldLoad(browser, `${origin}/`));
+      plain.push(await coldLoad(browser, `${origin}/${PLAIN_PAGE}`));
+    }
+    const shares: number[] = [];
+    for (let i = 0; i < COVERAGE_LOADS; i++) {
+      shares.push(await unusedShare(browser, `${origin}/`, bundle));
+    }
+
+    const appPaint = median(app.map((t) => t.firstPaint));
+    const appShown = median(app.map((t) => t.splashShown));
+    const plainPaint = median(plain.map((t) => t.firstPaint));
+    const plainShown = median(plain.map((t) => t.splashShown));
+    const paintRatio = appPaint / plainPaint;
+    const shownRatio = appShown / plainShown;
+    const unused = median(shares);
+    const rows: [string, string, string, boolean][] = [
+      [
+        'first contentful paint',
+        `app ${ms(appPaint)}, plain page ${ms(plainPaint)}: ${ratio(paintRatio)}`,
+        `≤ ${ratio(MAX_FIRST_PAINT_RATIO)}`,
+        paintRatio <= MAX_FIRST_PAINT_RATIO,
+      ],
+      [
+        'splash shown',
+        `app ${ms(appShown)}, plain page ${ms(plainShown)}: ${ratio(shownRatio)}`,
+        `≤ ${ratio(MAX_SPLASH_SHOWN_RATIO)}`,
+        shownRatio <= MAX_SPLASH_SHOWN_RATIO,
+      ],
+      [
+        'main bundle unused when the splash screen is shown',
+        `${(unused * 100).toFixed(1)} % of ${kB(raw)} (${kB(gzip)} gzip, ${bundle.length} files)`,
+        `< ${MAX_UNUSED_SHARE * 100} %`,
+        unused < MAX_UNUSED_SHARE,
+      ],
+    ];
+    console.log(
+      `start-up at ${CPU_SLOWDOWN}× CPU slowdown, gzip on loopback, medians of ${loads} cold loads each`,
+    );
+    for (const [measure, seen, target, met] of rows) {
+      console.log(`  ${met ? 'ok  ' : 'MISS'} ${measure}: ${seen} (target ${target})`);
+    }
+    if (rows.some(([, , , met]) => !met)) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
