@@ -34,6 +34,20 @@ export default tseslint.config(
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
+      // Ionic's package root loads every component it exports: each part comes from its own entry
+      // ('@ionic/angular/ion-content', '@ionic/angular/alert-controller'), types from
+      // '@ionic/angular/common'.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the part's own entry, such as '@ionic/angular/ion-content'.",
+            },
+          ],
+        },
+      ],
       // A parameter or binding named `_` (or starting with it) is there to be ignored.
       '@typescript-eslint/no-unused-vars': [
         'error',

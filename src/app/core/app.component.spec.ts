@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
 import { NetworkService } from '../net/network.service';

@@ -11,7 +11,8 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { HeaderInterceptor } from '../net/header.interceptor';
 import { provideVaultName } from './app-config';
 import { routes } from './app.routes';

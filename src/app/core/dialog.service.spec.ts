@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { DIALOG_CSS_CLASS, DialogService } from './dialog.service';
 

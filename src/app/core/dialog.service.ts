@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** Style class of the question and notice dialogs: their message keeps its line breaks. */
 export const DIALOG_CSS_CLASS = 'evv-dialog';

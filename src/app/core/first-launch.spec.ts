@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { PREFERENCES } from '../platform/preferences.port';
 import { SplashPage, SPLASH_DURATION_MS } from '../pages/splash/splash.page';
 import { FakePreferences } from '../../testing/fake-preferences';

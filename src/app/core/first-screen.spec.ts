@@ -1,7 +1,7 @@
 import { ApplicationRef, Component, inject, InjectionToken } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Routes } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
 import { NetworkService } from '../net/network.service';

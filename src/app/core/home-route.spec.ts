@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { HomePage } from '../pages/home/home.page';
 import { WalkthroughPage } from '../pages/walkthrough/walkthrough.page';
 import { PREFERENCES } from '../platform/preferences.port';

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { serveTranslations } from '../../testing/test-translations';
 import { LoadingIndicatorService } from './loading-indicator.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /** A route path written from the top, with its leading "/": "/login", "/home". */
 export type AppPath = `/${string}`;

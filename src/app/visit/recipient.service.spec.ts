@@ -5,7 +5,8 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom, Observable, of } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
 import { ErrorService, provideDatabaseFailureAlerts } from '../core/error.service';

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LocationDisabledComponent } from './location-disabled.component';
 import { LOCATION_DIALOG_PICTURE } from './location-dialog';
 import { LocationRequiredComponent } from './location-required.component';

@@ -1,5 +1,5 @@
 import { Directive, Input, inject } from '@angular/core';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
 /** The picture of every location dialog. */
 export const LOCATION_DIALOG_PICTURE = '/assets/images/enable-location-services.svg';
