@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LAUNCH_SCREEN_ID } from '../../core/launch-screen.service';
 import { NavigationService } from '../../core/navigation.service';
 import { SPLASH_DURATION_MS, SplashPage, splashPictureFor } from './splash.page';
 
@@ -39,6 +40,29 @@ describe('SplashPage', () => {
       expect(nav.root).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('takes the launch screen away once it is shown, and leaves the rest of the page', () => {
+    const launch = document.createElement('div');
+    launch.id = LAUNCH_SCREEN_ID;
+    const other = document.createElement('p');
+    document.body.append(launch, other);
+    try {
+      TestBed.configureTestingModule({
+        providers: [{ provide: NavigationService, useValue: { root: vi.fn(async () => true) } }],
+      });
+      const fixture = TestBed.createComponent(SplashPage);
+      fixture.detectChanges();
+      expect(document.getElementById(LAUNCH_SCREEN_ID)).toBe(launch);
+      fixture.componentInstance.ionViewDidEnter();
+      expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+      expect(other.isConnected).toBe(true);
+      // A second showing finds nothing left to take away.
+      expect(() => fixture.componentInstance.ionViewDidEnter()).not.toThrow();
+    } finally {
+      launch.remove();
+      other.remove();
     }
   });
 });

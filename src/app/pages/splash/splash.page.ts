@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import type { ViewDidEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LaunchScreenService } from '../../core/launch-screen.service';
 import { NavigationService } from '../../core/navigation.service';
 
 /** The splash pictures, each with the months (1 to 12) in which it is shown. */
@@ -24,13 +26,19 @@ export function splashPictureFor(date: Date): string {
   styleUrl: './splash.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SplashPage implements OnInit {
+export class SplashPage implements OnInit, ViewDidEnter {
   private readonly navigation = inject(NavigationService);
+  private readonly launchScreen = inject(LaunchScreenService);
 
   protected readonly picture = splashPictureFor(new Date());
 
   ngOnInit(): void {
     // Started once and never cancelled: nothing else leaves this screen.
     setTimeout(() => void this.navigation.root('/login'), SPLASH_DURATION_MS);
+  }
+
+  ionViewDidEnter(): void {
+    // This screen now covers the launch screen with the same picture in the same place.
+    this.launchScreen.dismiss();
   }
 }

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, setProfile, test } from './fixtures';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Holds the app's module script back until `release` is called, so the page shows what
+ * index.html paints before any of the app has run.
+ */
+async function holdAppScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Records the app's elements in the order they are created. */
+async function recordScreensCreated(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const created: string[] = [];
+    (window as unknown as { screensCreated: string[] }).screensCreated = created;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (
+            node instanceof HTMLElement &&
+            /^APP-/.test(node.tagName) &&
+            node.tagName !== 'APP-ROOT'
+          )
+            created.push(node.tagName.toLowerCase());
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The picture's place, once it has loaded. */
+async function placeOf(page: Page, selector: string): Promise<Box> {
+  const picture = page.locator(selector);
+  await expect(picture).toHaveJSProperty('complete', true);
+  return (await picture.boundingBox())!;
+}
+
+const pictureOfThisMonth = `assets/images/LoadingSplash-V${(new Date().getMonth() % 3) + 1}.gif`;
+
+/**
+ * Loads the app with its scripts held back, checks the launch screen that the page shows on its
+ * own, lets the app start and checks that the splash screen draws the same picture in exactly the
+ * same place, then that the launch screen is gone.
+ */
+async function launchAndCompare(page: Page, name: string): Promise<void> {
+  await recordScreensCreated(page);
+  const release = await holdAppScripts(page);
+  // The page's load event waits for the held script.
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const launch = page.locator('#launch-screen');
+  await expect(launch).toHaveAttribute('aria-hidden', 'true');
+  await expect(launch.locator('img')).toHaveAttribute('src', pictureOfThisMonth);
+  const launchPlace = await placeOf(page, '#launch-screen img');
+  expect(launchPlace.height).toBe(200);
+  // Nothing of the app exists yet: this frame is the page's own markup.
+  await expect(page.locator('app-root > *')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: `test-results/launch-screen-${name}.png` });
+
+  release();
+  await expect(page.locator('app-splash img')).toHaveAttribute('src', pictureOfThisMonth);
+  expect(await placeOf(page, 'app-splash img')).toEqual(launchPlace);
+  await expect(launch).toHaveCount(0);
+  await page.screenshot({ path: `test-results/launch-screen-${name}-splash.png` });
+  const created = await page.evaluate(
+    () => (window as unknown as { screensCreated: string[] }).screensCreated,
+  );
+  expect(created[0]).toBe('app-splash');
+}
+
+test.describe('launch screen', () => {
+  for (const locale of ['en-US', 'fa-IR']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('the page shows the splash picture before the app runs, where the splash screen shows it', async ({
+        page,
+      }) => {
+        await launchAndCompare(page, locale);
+        if (locale === 'fa-IR') await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      });
+    });
+  }
+
+  test('the place holds below a top safe-area inset and with a large system text size', async ({
+    page,
+  }) => {
+    await setProfile(page, { textZoom: 1.6 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 48, bottom: 24, left: 0, right: 0 },
+    });
+    await launchAndCompare(page, 'safe-area');
+    expect(await page.evaluate(() => window.evvEmulator!.textZoom)).toBe(1.6);
+    const viewport = page.viewportSize()!;
+    const { y, height } = await placeOf(page, 'app-splash img');
+    // Centred in the space below the inset, not in the whole window.
+    expect(Math.abs(y + height / 2 - (48 + (viewport.height - 48) / 2))).toBeLessThan(1);
+  });
+});

@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { splashPictureFor } from './splash.page';
+
+/** The script that index.html runs while the page is read, before the app's scripts. */
+const LAUNCH_SCRIPT = readFileSync(join(process.cwd(), 'public', 'launch-screen.js'), 'utf8');
+
+describe('the launch screen script', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+    'shows the picture that the splash screen shows in month %i',
+    (month) => {
+      const date = new Date(2026, month - 1, 28, 23, 59);
+      vi.setSystemTime(date);
+      document.body.innerHTML = '<div id="launch-screen"><img id="launch-picture" alt=""></div>';
+      new Function(LAUNCH_SCRIPT)();
+      expect(document.getElementById('launch-picture')!.getAttribute('src')).toBe(
+        `assets/images/${splashPictureFor(date)}`,
+      );
+    },
+  );
+
+  it('does nothing on a page without the launch picture', () => {
+    document.body.innerHTML = '<p>no launch screen</p>';
+    expect(() => new Function(LAUNCH_SCRIPT)()).not.toThrow();
+    expect(document.body.innerHTML).toBe('<p>no launch screen</p>');
+  });
+});
