@@ -14,6 +14,7 @@ import { exceptionLog } from './exception-log';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 import { NavigationService } from './navigation.service';
+import { OverlayControllers } from './overlay-controllers';
 
 /** Device language codes shown in another catalogue's language. */
 const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { fil: 'tl', fi: 'tl' };
@@ -39,6 +40,7 @@ export class AppComponent {
   private readonly textZoom = inject(TEXT_ZOOM);
   private readonly privacyScreen = inject(PRIVACY_SCREEN);
   private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly overlays = inject(OverlayControllers);
 
   /** Settles when start-up has opened the splash screen. */
   readonly started: Promise<void>;
@@ -60,6 +62,8 @@ export class AppComponent {
     await this.step('language', () => this.initLanguage());
     await this.step('privacy screen', () => this.initSecurity());
     await this.step('splash', () => this.navigation.root('/splash'));
+    // Alerts, dialogs and loading indicators are loaded now that the splash screen is shown.
+    this.overlays.preload();
   }
 
   /** Applies the system's preferred text size to the web view, unchanged and unbounded. */

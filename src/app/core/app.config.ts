@@ -12,11 +12,11 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { HeaderInterceptor } from '../net/header.interceptor';
 import { provideVaultName } from './app-config';
 import { routes } from './app.routes';
 import { provideDatabaseFailureAlerts } from './error.service';
+import { provideIonic } from './ionic.providers';
 import { provideAppTranslation } from './translation.providers';
 import { VisitPreloading } from './visit-preloading';
 
@@ -34,7 +34,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonic(),
     provideAppRouter(routes),
     provideHttpClient(withInterceptors([HeaderInterceptor])),
     provideAppTranslation(),

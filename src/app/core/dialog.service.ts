@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 /** Style class of the question and notice dialogs: their message keeps its line breaks. */
 export const DIALOG_CSS_CLASS = 'evv-dialog';
@@ -23,7 +23,7 @@ const YES_ROLE = 'confirm';
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   /**
    * Shows the question and resolves once it has been answered: true for Yes; false for No, a tap
@@ -31,7 +31,8 @@ export class DialogService {
    * its buttons are tapped while it closes.
    */
   async ask(question: Question): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       id: question.id,
       header: question.header,
       message: question.lines.join('\n'),
@@ -50,7 +51,8 @@ export class DialogService {
 
   /** Shows a notice without header and one button that closes it; resolves once it is closed. */
   async inform(message: string, okLabel: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       message,
       cssClass: DIALOG_CSS_CLASS,
       buttons: [{ text: okLabel, role: 'cancel' }],

@@ -286,10 +286,21 @@ describe('ErrorService', () => {
   });
 
   it('completes only once its alert has been presented', async () => {
-    const pending = service.databaseError('boom');
+    // The presentation is held until the test lets it go on.
+    let presentationMayEnd!: () => void;
+    const held = new Promise<void>((resolve) => (presentationMayEnd = resolve));
+    const create = alerts.create.bind(alerts);
+    vi.spyOn(alerts, 'create').mockImplementation(async (options) => {
+      const alert = await create(options);
+      return { ...alert, present: () => held.then(() => alert.present()) };
+    });
+    let completed = false;
+    const pending = service.databaseError('boom').then(() => (completed = true));
     await vi.waitFor(() => expect(alerts.alerts).toHaveLength(1));
     expect(alerts.alerts[0].presented).toBe(false);
+    expect(completed).toBe(false);
 
+    presentationMayEnd();
     await pending;
     expect(alerts.alerts[0].presented).toBe(true);
   });

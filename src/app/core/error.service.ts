@@ -1,5 +1,4 @@
 import { Injectable, Provider, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   DATABASE_FAILURE_REPORTER,
@@ -11,6 +10,7 @@ import { exceptionLog } from './exception-log';
 import { failureStatus } from './failure-status';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The catalogue key (under "alert.") of the header of a position failure alert. */
 export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
@@ -49,7 +49,7 @@ interface ErrorAlertTexts {
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorService implements DatabaseFailureReporter {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
   private readonly direction = inject(DirectionService);
@@ -132,13 +132,15 @@ export class ErrorService implements DatabaseFailureReporter {
   }
 
   private async present({ header, message, htmlAttributes }: ErrorAlertTexts): Promise<void> {
-    const alert = await this.alerts.create({
+    const options = {
       ...(header === undefined ? {} : { header }),
       message,
       buttons: [this.text(OK_BUTTON_KEY)],
       cssClass: ERROR_ALERT_CSS_CLASS,
       ...(htmlAttributes === undefined ? {} : { htmlAttributes: { ...htmlAttributes } }),
-    });
+    };
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create(options);
     await alert.present();
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { OverlayControllers } from './overlay-controllers';
 
 /** Something shown on the screen that can be taken away again. */
 export interface Dismissible {
@@ -14,12 +14,14 @@ export interface Dismissible {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicatorService {
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
 
   /** Shows the indicator with the text under `messageKey`; fails when it cannot be shown. */
   async show(messageKey: string): Promise<Dismissible> {
-    const indicator = await this.loading.create({ message: this.translate.instant(messageKey) });
+    const message = this.translate.instant(messageKey);
+    const loading = await this.overlays.loading();
+    const indicator = await loading.create({ message });
     await indicator.present();
     return { dismiss: () => indicator.dismiss().catch(() => false) };
   }

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 /** A dialog to show over the current screen. */
 export interface ModalOptions {
@@ -20,11 +20,12 @@ export interface OpenModal<R> {
 /** The one way the app opens and closes its modal dialogs. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** Creates the dialog and resolves once it is shown. */
   async present<R>(options: ModalOptions): Promise<OpenModal<R>> {
-    const modal = await this.modals.create({
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       component: options.component,
       componentProps: { ...options.inputs },
       cssClass: [...options.cssClass],
@@ -39,7 +40,8 @@ export class ModalService {
 
   /** Closes the top-most open dialog without a result; false when none is open. */
   async closeTopmost(): Promise<boolean> {
-    const top = await this.modals.getTop();
+    const modals = await this.overlays.modals();
+    const top = await modals.getTop();
     if (!top) return false;
     await top.dismiss();
     return true;

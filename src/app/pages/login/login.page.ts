@@ -8,8 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +18,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LanguageService } from '../../core/language.service';
 import { NavigationService } from '../../core/navigation.service';
+import { OverlayControllers } from '../../core/overlay-controllers';
 import { PREFERENCE_KEYS } from '../../data/preference-keys';
 import { ProviderService } from '../../data/provider.service';
 import { StorageService } from '../../data/storage.service';
@@ -70,8 +69,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly device = inject(DEVICE_INFO);
   private readonly integrity = inject(DEVICE_INTEGRITY);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Whether the device was online at the last report. */
@@ -246,9 +244,10 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   /** Closes the top-most modal dialog and the top-most alert, where one is open. */
   private async closeTopOverlays(): Promise<void> {
-    for (const overlays of [this.modals, this.alerts]) {
+    const controllers = await Promise.all([this.overlays.modals(), this.overlays.alerts()]);
+    for (const controller of controllers) {
       try {
-        await (await overlays.getTop())?.dismiss();
+        await (await controller.getTop())?.dismiss();
       } catch {
         // Already closing: either way it is gone.
       }
