@@ -25,6 +25,22 @@ describe('the launch screen script', () => {
     },
   );
 
+  it('run while the page is still being read, shows the picture once the page has been read', () => {
+    vi.setSystemTime(new Date(2026, 2, 1));
+    document.body.innerHTML = '<div id="launch-screen"><img id="launch-picture" alt=""></div>';
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      new Function(LAUNCH_SCRIPT)();
+      const picture = document.getElementById('launch-picture')!;
+      expect(picture.hasAttribute('src')).toBe(false);
+      Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true });
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(picture.getAttribute('src')).toBe('assets/images/LoadingSplash-V3.gif');
+    } finally {
+      delete (document as unknown as { readyState?: string }).readyState;
+    }
+  });
+
   it('does nothing on a page without the launch picture', () => {
     document.body.innerHTML = '<p>no launch screen</p>';
     expect(() => new Function(LAUNCH_SCRIPT)()).not.toThrow();
