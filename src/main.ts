@@ -4,6 +4,10 @@ import { AppComponent } from './app/core/app.component';
 import { provideDatabase } from './app/data/database.providers';
 import { loadPlatform } from './app/platform/platform.providers';
 
+// The splash screen is the first screen that start-up opens: its code loads meanwhile. A load that
+// fails here is tried again, and reported, when start-up opens the screen.
+import('./app/pages/splash/splash.page').catch(() => undefined);
+
 // In a desktop browser the app runs on the device emulator, which tests drive through
 // window.evvEmulator; it exists once the platform has loaded, before start-up runs.
 loadPlatform(window)

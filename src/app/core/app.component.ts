@@ -19,6 +19,9 @@ import { OverlayControllers } from './overlay-controllers';
 /** Device language codes shown in another catalogue's language. */
 const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { fil: 'tl', fi: 'tl' };
 
+/** How long after the splash screen has opened the overlays' code is loaded. */
+const OVERLAY_PRELOAD_DELAY_MS = 1000;
+
 /** The root view: runs start-up once and hosts every screen. */
 @Component({
   selector: 'app-root',
@@ -62,8 +65,9 @@ export class AppComponent {
     await this.step('language', () => this.initLanguage());
     await this.step('privacy screen', () => this.initSecurity());
     await this.step('splash', () => this.navigation.root('/splash'));
-    // Alerts, dialogs and loading indicators are loaded now that the splash screen is shown.
-    this.overlays.preload();
+    // Alerts, dialogs and loading indicators load in the background once the splash screen has
+    // been drawn, long before it gives way to the login screen.
+    setTimeout(() => this.overlays.preload(), OVERLAY_PRELOAD_DELAY_MS);
   }
 
   /** Applies the system's preferred text size to the web view, unchanged and unbounded. */
