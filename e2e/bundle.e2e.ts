@@ -1,20 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { initialScripts } from '../scripts/initial-scripts';
 import { expect, test } from './fixtures';
 
 const BUILD = join(process.cwd(), 'www-e2e', 'browser');
-
-/** The scripts that index.html loads before the app runs: its module script and its preloads. */
-function initialScripts(): string[] {
-  const html = readFileSync(join(BUILD, 'index.html'), 'utf8');
-  return [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-}
 
 test.describe('the build', () => {
   test('carries the device emulator only in a chunk loaded outside a native platform', async ({
     page,
   }) => {
-    const scripts = initialScripts();
+    const scripts = initialScripts(BUILD);
     expect(scripts.some((s) => /^main-[A-Z0-9]+\.js$/.test(s))).toBe(true);
     for (const script of scripts) {
       expect(readFileSync(join(BUILD, script), 'utf8'), script).not.toContain('evvEmulator');

@@ -31,6 +31,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium-path';
+import { initialScripts } from '../../scripts/initial-scripts';
 import { median } from './median';
 
 const CPU_SLOWDOWN = 4;
@@ -107,23 +108,12 @@ function plainPage(picture: string): string {
 `;
 }
 
-/** The scripts loaded before the app runs: index.html's module script and its static imports. */
+/** The main bundle with the text of each file. */
 function mainBundle(dir: string): Script[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const main = /<script src="([^"]+\.js)" type="module">/.exec(html)?.[1];
-  if (!main) throw new Error(`no module script in ${join(dir, 'index.html')}`);
-  const found = new Set<string>();
-  const pending = [main];
-  while (pending.length > 0) {
-    const file = pending.pop()!;
-    if (found.has(file)) continue;
-    found.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g)) {
-      pending.push(m[1]);
-    }
-  }
-  return [...found].map((file) => ({ file, source: readFileSync(join(dir, file), 'utf8') }));
+  return initialScripts(dir).map((file) => ({
+    file,
+    source: readFileSync(join(dir, file), 'utf8'),
+  }));
 }
 
 /** Runs in the page before its own scripts: collects first contentful paint and splash shown. */
