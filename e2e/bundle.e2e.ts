@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { initialScripts } from '../scripts/initial-scripts';
@@ -25,5 +26,19 @@ test.describe('the build', () => {
     );
     expect(emulatorChunks).toHaveLength(1);
     expect(scripts).not.toContain(emulatorChunks[0]);
+  });
+
+  test('allows the inline scripts of its page by their hashes in the policy, as the build left them', () => {
+    const page = readFileSync(join(BUILD, 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+      .filter(([, attributes]) => !/\bsrc=/.test(attributes))
+      .map(([, , text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    expect(inline).toHaveLength(1);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)![1];
+    const scriptSrc = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src');
+    expect(scriptSrc).toEqual(['script-src', "'self'", ...inline]);
   });
 });

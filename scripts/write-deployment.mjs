@@ -7,6 +7,7 @@
 // EVV_API_URL are required, and the address is https://, or http:// only to this machine. A
 // development build (EVV_PRODUCTION false, or --development, which makes false the default) falls
 // back to this checkout's key and the stand-in server on this machine.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,8 @@ const args = process.argv.slice(2);
 const DEV_PORT = env.EVV_STANDIN_PORT || '8787';
 /** Where src/index.html names the configured server in its content security policy. */
 const API_ORIGIN_MARK = '%EVV_API_ORIGIN%';
+/** Where src/index.html's content security policy allows the page's own inline scripts. */
+const INLINE_SCRIPTS_MARK = '%EVV_INLINE_SCRIPT_HASHES%';
 /** Host names of this machine, as URL parsing gives them. */
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -102,14 +105,36 @@ function outputFile(option, checkoutPath) {
   return fileURLToPath(new URL(checkoutPath, import.meta.url));
 }
 
-/** src/index.html with the page's content security policy allowing connections to `apiUrl`. */
-/** @param {string} apiUrl */
+/**
+ * The content security policy sources that allow exactly the inline scripts of `page`: the
+ * SHA-256 hash of each one's text, as the browser hashes it.
+ *
+ * @param {string} page
+ */
+function inlineScriptHashes(page) {
+  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .map(([, , text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * src/index.html with the page's content security policy allowing connections to `apiUrl` and
+ * the page's own inline scripts.
+ *
+ * @param {string} apiUrl
+ */
 function indexPage(apiUrl) {
   const template = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
-  if (!template.includes(API_ORIGIN_MARK))
-    throw new Error(`src/index.html has no ${API_ORIGIN_MARK}`);
+  for (const mark of [API_ORIGIN_MARK, INLINE_SCRIPTS_MARK]) {
+    if (!template.includes(mark)) throw new Error(`src/index.html has no ${mark}`);
+  }
   // An origin is a scheme, a host and a port: nothing in it can end or add a directive.
-  return template.replaceAll(API_ORIGIN_MARK, new URL(apiUrl).origin);
+  return template.replaceAll(API_ORIGIN_MARK, new URL(apiUrl).origin).replaceAll(
+    ` ${INLINE_SCRIPTS_MARK}`,
+    inlineScriptHashes(template)
+      .map((h) => ` ${h}`)
+      .join(''),
+  );
 }
 
 function settings() {

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,6 +120,18 @@ describe('deployment settings of a build', () => {
     });
     // The page may connect to itself and to that server only.
     expect(run.policy?.split(';').map((d) => d.trim())).toContain(`connect-src 'self' ${origin}`);
+  });
+
+  it('allows the page its own inline script by the hash of its text, and no other inline script', () => {
+    const page = readFileSync(join(process.cwd(), 'src', 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    const run = writeDeployment({ EVV_API_KEY: KEY, EVV_API_URL: 'https://api.example.org' });
+    expect(run.status).toBe(0);
+    expect(run.policy?.split(';').map((d) => d.trim())).toContain(
+      `script-src 'self' 'sha256-${hash}'`,
+    );
   });
 
   it.each<[string, Record<string, string>, string[]]>([
