@@ -7,7 +7,9 @@
  * loopback, and loads it in Chromium at a quarter of the processor's speed (the DevTools
  * protocol's Emulation.setCPUThrottlingRate 4), each load in a fresh browser context (a cold
  * start). A plain page that shows only the same picture, 200 px high and centred on white, is
- * loaded the same way beside it. Printed, as medians of the loads:
+ * loaded the same way beside it, alternately, each page first in every other pair. Printed, as
+ * medians of the loads (25 of each unless --loads says more or fewer, at least 15), each with the
+ * middle half of its loads (first to third quartile):
  *
  * - first contentful paint, from the page's `paint` performance entry;
  * - splash shown: the moment the splash screen's picture is first painted on `SplashPage`, taken
@@ -32,10 +34,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium-path';
 import { initialScripts } from '../../scripts/initial-scripts';
-import { median } from './median';
+import { interquartileRange, median } from './median';
 
 const CPU_SLOWDOWN = 4;
-const DEFAULT_LOADS = 15;
+/** The fewest loads of each page whose medians the targets hold to. */
+const MIN_LOADS = 15;
+/** First paints fall on frames, and a busy machine moves them: more loads steady the medians. */
+const DEFAULT_LOADS = 25;
+/** Loads of each page before the measured ones, so files are compressed and the browser is warm. */
+const WARM_UP_LOADS = 3;
 const MAX_FIRST_PAINT_RATIO = 1.2;
 const MAX_SPLASH_SHOWN_RATIO = 2;
 const MAX_UNUSED_SHARE = 0.3;
@@ -222,13 +229,18 @@ async function unusedShare(
 }
 
 const ms = (n: number): string => `${Math.round(n)} ms`;
+/** A median with the middle half of its loads around it. */
+const spread = (samples: readonly number[]): string => {
+  const [low, high] = interquartileRange(samples);
+  return `${ms(median(samples))} (middle half ${Math.round(low)}–${Math.round(high)})`;
+};
 const ratio = (n: number): string => `${n.toFixed(2)}×`;
 const kB = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
   const loads = Number(option('loads') ?? DEFAULT_LOADS);
-  if (!Number.isInteger(loads) || loads < DEFAULT_LOADS) {
-    throw new Error(`--loads must be a whole number of at least ${DEFAULT_LOADS}`);
+  if (!Number.isInteger(loads) || loads < MIN_LOADS) {
+    throw new Error(`--loads must be a whole number of at least ${MIN_LOADS}`);
   }
   const given = option('www');
   const dir = given ? resolve(given) : build();
@@ -250,15 +262,19 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    // One load of each first, so the files are compressed and the browser is warm.
-    await coldLoad(browser, `${origin}/`);
-    await coldLoad(browser, `${origin}/${PLAIN_PAGE}`);
+    for (let i = 0; i < WARM_UP_LOADS; i++) {
+      await coldLoad(browser, `${origin}/`);
+      await coldLoad(browser, `${origin}/${PLAIN_PAGE}`);
+    }
     const app: LoadTimes[] = [];
     const plain: LoadTimes[] = [];
     for (let i = 0; i < loads; i++) {
-      // Alternated, so that a busy machine slows both alike.
-      app.push(await coldLoad(browser, `${origin}/`));
+      // Alternated, and each page first in every other pair, so that a busy machine, or a load
+      // that follows the other page's, slows both alike.
+      const appFirst = i % 2 === 0;
+      if (appFirst) app.push(await coldLoad(browser, `${origin}/`));
       plain.push(await coldLoad(browser, `${origin}/${PLAIN_PAGE}`));
+      if (!appFirst) app.push(await coldLoad(browser, `${origin}/`));
     }
     const shares: number[] = [];
     for (let i = 0; i < COVERAGE_LOADS; i++) {
@@ -275,13 +291,13 @@ async function main(): Promise<void> {
     const rows: [string, string, string, boolean][] = [
       [
         'first contentful paint',
-        `app ${ms(appPaint)}, plain page ${ms(plainPaint)}: ${ratio(paintRatio)}`,
+        `app ${spread(app.map((t) => t.firstPaint))}, plain page ${spread(plain.map((t) => t.firstPaint))}: ${ratio(paintRatio)}`,
         `≤ ${ratio(MAX_FIRST_PAINT_RATIO)}`,
         paintRatio <= MAX_FIRST_PAINT_RATIO,
       ],
       [
         'splash shown',
-        `app ${ms(appShown)}, plain page ${ms(plainShown)}: ${ratio(shownRatio)}`,
+        `app ${spread(app.map((t) => t.splashShown))}, plain page ${spread(plain.map((t) => t.splashShown))}: ${ratio(shownRatio)}`,
         `≤ ${ratio(MAX_SPLASH_SHOWN_RATIO)}`,
         shownRatio <= MAX_SPLASH_SHOWN_RATIO,
       ],
