@@ -1,0 +1,6 @@
+// The app loads Ionic's overlay controllers when it first needs them. Here they are loaded before
+// each test file runs, so that no such load is still on its way when a file's environment is
+// torn down, and a test that shows an alert does not wait for Ionic's alert code to arrive.
+import '@ionic/angular/alert-controller';
+import '@ionic/angular/loading-controller';
+import '@ionic/angular/modal-controller';
