@@ -26,15 +26,16 @@ for (const locale of ['en-US', 'fa-IR']) {
 
       await field.fill('12345678');
       await field.blur();
-      expect(await exactLines(page)).toEqual([
-        'Provider Number must be at least 9 characters long. ',
-      ]);
+      // The messages follow the field after the app's next rendering, not at once.
+      await expect
+        .poll(() => exactLines(page))
+        .toEqual(['Provider Number must be at least 9 characters long. ']);
       // A ninth digit is taken, a tenth is not.
       await field.focus();
       await page.keyboard.press('End');
       await page.keyboard.type('99');
       await expect(field).toHaveValue('123456789');
-      expect(await exactLines(page)).toEqual([]);
+      await expect.poll(() => exactLines(page)).toEqual([]);
       await expectAccessible(page);
 
       await field.fill('999999999');
