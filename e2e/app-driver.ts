@@ -96,6 +96,42 @@ export function shownPage(page: Page, selector: string) {
   return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
 }
 
+/** The app's elements created since recording began, across reloads. */
+export interface ScreenLog {
+  /** Their names (tags), in the order they were created; a test may empty it between steps. */
+  readonly names: string[];
+  /** When each name was first created, on the page's own clock of that load. */
+  readonly at: Record<string, number>;
+}
+
+/**
+ * Records each app element whose tag matches `screens` (by default every one but the root) as
+ * it is created, from the next page load on.
+ */
+export async function recordScreens(
+  page: Page,
+  screens: RegExp = /^APP-(?!ROOT$)/,
+): Promise<ScreenLog> {
+  const log: ScreenLog = { names: [], at: {} };
+  await page.exposeFunction('noteScreen', (name: string, at: number) => {
+    log.names.push(name);
+    log.at[name] ??= at;
+  });
+  await page.addInitScript((pattern) => {
+    const matches = new RegExp(pattern);
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && matches.test(node.tagName))
+            void (window as unknown as { noteScreen(n: string, at: number): void }).noteScreen(
+              node.tagName.toLowerCase(),
+              performance.now(),
+            );
+    }).observe(document, { childList: true, subtree: true });
+  }, screens.source);
+  return log;
+}
+
 /**
  * Opens a route from inside the running app, as a link would: the way a test reaches a screen
  * whose own entrance belongs to a screen not built yet.

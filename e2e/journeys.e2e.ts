@@ -3,6 +3,7 @@ import {
   catalogue,
   launch,
   loginScreen,
+  recordScreens,
   shownPage,
   signIn,
   SPLASH_AND_ENTRY_MS,
@@ -28,23 +29,6 @@ const FA = catalogue('fa');
 /** The page components of the screens, in the order a test sees them created. */
 const SCREENS = /^APP-(SPLASH|ONBOARDING-PAGE|LOGIN-PAGE|WALKTHROUGH|HOME)$/;
 
-async function recordScreens(page: Page): Promise<string[]> {
-  const created: string[] = [];
-  await page.exposeFunction('noteScreen', (name: string) => created.push(name));
-  await page.addInitScript((pattern) => {
-    const screens = new RegExp(pattern);
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of Array.from(change.addedNodes))
-          if (node instanceof HTMLElement && screens.test(node.tagName))
-            void (window as unknown as { noteScreen(n: string): void }).noteScreen(
-              node.tagName.toLowerCase(),
-            );
-    }).observe(document, { childList: true, subtree: true });
-  }, SCREENS.source);
-  return created;
-}
-
 /** The summary lines of the shown confirmation screen, by id. */
 function summary(page: Page, screen: 'app-checkin-confirmation' | 'app-checkout-confirmation') {
   return shownPage(page, screen)
@@ -58,7 +42,7 @@ test.describe('the whole app', () => {
   test('1. a first launch goes splash, onboarding, login, walkthrough, home; the second splash, login, home', async ({
     page,
   }) => {
-    const created = await recordScreens(page);
+    const created = (await recordScreens(page, SCREENS)).names;
     await launch(page);
     const onboarding = shownPage(page, 'app-onboarding-page');
     await onboarding

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { recordScreens } from './app-driver';
 import { expect, expectAccessible, setProfile, test } from './fixtures';
 
 interface Box {
@@ -22,24 +23,6 @@ async function holdAppScripts(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Records the app's elements in the order they are created. */
-async function recordScreensCreated(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const created: string[] = [];
-    (window as unknown as { screensCreated: string[] }).screensCreated = created;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of Array.from(change.addedNodes))
-          if (
-            node instanceof HTMLElement &&
-            /^APP-/.test(node.tagName) &&
-            node.tagName !== 'APP-ROOT'
-          )
-            created.push(node.tagName.toLowerCase());
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
 /** The picture's place, once it has loaded. */
 async function placeOf(page: Page, selector: string): Promise<Box> {
   const picture = page.locator(selector);
@@ -55,7 +38,7 @@ const pictureOfThisMonth = `assets/images/LoadingSplash-V${(new Date().getMonth(
  * same place, then that the launch screen is gone.
  */
 async function launchAndCompare(page: Page, name: string): Promise<void> {
-  await recordScreensCreated(page);
+  const created = (await recordScreens(page)).names;
   const release = await holdAppScripts(page);
   // The page's load event waits for the held script.
   await page.goto('/', { waitUntil: 'commit' });
@@ -75,9 +58,6 @@ async function launchAndCompare(page: Page, name: string): Promise<void> {
   expect(await placeOf(page, 'app-splash img')).toEqual(launchPlace);
   await expect(launch).toHaveCount(0);
   await page.screenshot({ path: `test-results/launch-screen-${name}-splash.png` });
-  const created = await page.evaluate(
-    () => (window as unknown as { screensCreated: string[] }).screensCreated,
-  );
   expect(created[0]).toBe('app-splash');
 }
 

@@ -1,25 +1,18 @@
-import { catalogue, launch, loginScreen, shownPage, SPLASH_AND_ENTRY_MS } from './app-driver';
+import {
+  catalogue,
+  launch,
+  loginScreen,
+  recordScreens,
+  shownPage,
+  SPLASH_AND_ENTRY_MS,
+} from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
 test.describe('onboarding', () => {
   test('a first launch goes splash, onboarding, login; "Login" on slide 1 skips the rest, and a reload does not show it again', async ({
     page,
   }) => {
-    const created: string[] = [];
-    await page.exposeFunction('noteScreen', (name: string) => created.push(name));
-    await page.addInitScript(() => {
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of Array.from(change.addedNodes))
-            if (
-              node instanceof HTMLElement &&
-              /^APP-(SPLASH|ONBOARDING-PAGE|LOGIN-PAGE)$/.test(node.tagName)
-            )
-              void (window as unknown as { noteScreen(n: string): void }).noteScreen(
-                node.tagName.toLowerCase(),
-              );
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const created = (await recordScreens(page, /^APP-(SPLASH|ONBOARDING-PAGE|LOGIN-PAGE)$/)).names;
     await launch(page);
     const onboarding = shownPage(page, 'app-onboarding-page');
     await expect(onboarding.locator('#tutorial-skip #login-button')).toBeVisible({

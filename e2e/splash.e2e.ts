@@ -1,3 +1,4 @@
+import { recordScreens } from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
 test.describe('splash screen', () => {
@@ -11,16 +12,7 @@ test.describe('splash screen', () => {
         const errors: string[] = [];
         page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
         // When each screen's element is created, on the page's own clock.
-        await page.addInitScript(() => {
-          const seen: Record<string, number> = {};
-          (window as unknown as { screensSeen: Record<string, number> }).screensSeen = seen;
-          new MutationObserver((changes) => {
-            for (const change of changes)
-              for (const node of Array.from(change.addedNodes))
-                if (node instanceof HTMLElement && /^APP-/.test(node.tagName))
-                  seen[node.tagName.toLowerCase()] ??= performance.now();
-          }).observe(document, { childList: true, subtree: true });
-        });
+        const { at: seen } = await recordScreens(page);
         await page.goto('/');
         const picture = page.locator('app-splash img');
         const month = new Date().getMonth() + 1;
@@ -36,9 +28,6 @@ test.describe('splash screen', () => {
         await page.screenshot({ path: `test-results/splash-${locale}.png` });
         // 3.3 s after it started, a first launch moves on: the login route sends it to the onboarding.
         await expect(page.locator('app-onboarding-page')).toBeVisible({ timeout: 8000 });
-        const seen = await page.evaluate(
-          () => (window as unknown as { screensSeen: Record<string, number> }).screensSeen,
-        );
         expect(seen['app-onboarding-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
         expect(seen['app-login-page']).toBeUndefined();
         expect(errors).toEqual([]);
@@ -49,23 +38,11 @@ test.describe('splash screen', () => {
   test('a later launch, with the onboarding finished, opens the login screen 3.3 s after the splash screen', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.onboardingSeen', 'true');
-      const seen: Record<string, number> = {};
-      (window as unknown as { screensSeen: Record<string, number> }).screensSeen = seen;
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of Array.from(change.addedNodes))
-            if (node instanceof HTMLElement && /^APP-/.test(node.tagName))
-              seen[node.tagName.toLowerCase()] ??= performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboardingSeen', 'true'));
+    const { at: seen } = await recordScreens(page);
     await page.goto('/');
     await expect(page.locator('app-login-page')).toBeVisible({ timeout: 8000 });
     await expect(page).toHaveURL(/\/login$/);
-    const seen = await page.evaluate(
-      () => (window as unknown as { screensSeen: Record<string, number> }).screensSeen,
-    );
     expect(seen['app-login-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
     expect(seen['app-onboarding-page']).toBeUndefined();
   });
