@@ -46,6 +46,7 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'database-storage-message',
       'database-recipient-header',
       'database-recipient-message',
+      'help-desk-not-recorded',
     ],
   ],
   ['privacy', ['header', 'privacy-link', 'collection-link', 'eula-link', 'copyright']],
@@ -117,7 +118,10 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'waiting-visits-other',
     ],
   ],
-  ['loader', ['recipient', 'location', 'checkin-status', 'login', 'logout']],
+  [
+    'loader',
+    ['recipient', 'location', 'location-advice', 'cancel', 'checkin-status', 'login', 'logout'],
+  ],
   ['location-disabled-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
   ['location-rationale-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
   ['location-selector', ['community-radio', 'header', 'home-radio']],
@@ -350,7 +354,7 @@ describe('English reference catalogue', () => {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
     expect(ENGLISH_LAYOUT).toHaveLength(23);
-    expect(englishKeys()).toHaveLength(148);
+    expect(englishKeys()).toHaveLength(151);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
