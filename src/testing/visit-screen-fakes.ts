@@ -129,6 +129,8 @@ export class VisitFakes {
   readonly list$ = new BehaviorSubject<RecipientList>({ recipients: [] });
   readonly selected$ = new BehaviorSubject<SelectedRecipient>({});
   readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
+  /** Whether the published event waits in the queue. */
+  readonly waiting$ = new BehaviorSubject<boolean>(false);
   readonly network$: BehaviorSubject<NetworkStatus | null>;
   /** What the next `checkIn` or `checkOut` does; succeeds when unset. */
   visitOutcome: () => Promise<void> = async () => undefined;
@@ -152,6 +154,7 @@ export class VisitFakes {
   };
   readonly checkInOut = {
     currentCheckInOut$: this.current$.asObservable(),
+    currentCheckInOutWaiting$: this.waiting$.asObservable(),
     checkIn: vi.fn((event: CheckInOutEvent) => this.record('in', event)),
     checkOut: vi.fn((event: CheckInOutEvent) => this.record('out', event)),
   };

@@ -4,3 +4,12 @@ export function failureStatus(failure: unknown): number | undefined {
   const { status } = failure;
   return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
 }
+
+/**
+ * Whether the server answered a call and turned it down (a 4xx status). No reply (status 0), a
+ * server fault (5xx) or a failure without a status says nothing about what the server did with it.
+ */
+export function isRefusal(failure: unknown): boolean {
+  const status = failureStatus(failure);
+  return status !== undefined && status >= 400 && status < 500;
+}

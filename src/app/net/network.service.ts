@@ -4,6 +4,7 @@ import { BehaviorSubject, catchError, map, Observable, tap, throwError, timeout 
 import { APP_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { exceptionLog } from '../core/exception-log';
+import { isRefusal } from '../core/failure-status';
 import { LoggingService } from '../core/logging.service';
 import { NETWORK_STATUS, NetworkStatus } from '../platform/network-status.port';
 import { AuthService } from './auth.service';
@@ -47,13 +48,16 @@ export class NetworkService {
    * reaches the caller. A reply that came by way of a redirect is another page's, not the
    * server taking the post, and fails as a call that got no reply. With `timeoutMs`, a post
    * still unanswered after that long is given up (the request is cancelled) and fails the same way.
+   * With `alertOnlyOnRefusal`, a failure in which the server refused nothing (no reply, a 5xx) is
+   * logged without the network alert, for a caller that tells the user itself what became of it.
    */
   post<T = unknown>(
     path: string,
     body: unknown,
-    options: { timeoutMs?: number } = {},
+    options: { timeoutMs?: number; alertOnlyOnRefusal?: boolean } = {},
   ): Observable<HttpResponse<T>> {
-    return this.send(path, (url) => {
+    const alertFor = options.alertOnlyOnRefusal ? isRefusal : undefined;
+    return this.send(path, alertFor, (url) => {
       let request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
         map((reply) => {
           if (reply.redirected === true || !sameAddress(reply.url, url)) {
@@ -80,15 +84,18 @@ export class NetworkService {
 
   /** GETs the base address + `path`; only a 2xx reply reaches the caller. */
   get<T = unknown>(path: string): Observable<HttpResponse<T>> {
-    return this.send(path, (url) => this.http.get<T>(url, { observe: 'response' }));
+    return this.send(path, undefined, (url) => this.http.get<T>(url, { observe: 'response' }));
   }
 
-  /** One record of its own, then the network alert, which writes another. Not waited for. */
-  handleError(failure: unknown): void {
+  /**
+   * One record of its own, then the network alert, which writes another. Not waited for. With
+   * `alert` false only the record is written.
+   */
+  handleError(failure: unknown, alert = true): void {
     this.logging.sendExceptionLog(
       exceptionLog(this.config.environment, failure, 'network.service'),
     );
-    void this.errors.genericNetworkError(failure);
+    if (alert) void this.errors.genericNetworkError(failure);
   }
 
   /**
@@ -98,10 +105,11 @@ export class NetworkService {
    */
   private send<T>(
     path: string,
+    alertFor: ((failure: unknown) => boolean) | undefined,
     request: (url: string) => Observable<HttpResponse<T>>,
   ): Observable<HttpResponse<T>> {
     const url = apiUrl(this.config.evvMicroServiceUrl, path);
-    if (!hasDotSegment(path)) return this.handled(request(url));
+    if (!hasDotSegment(path)) return this.handled(request(url), alertFor);
     return this.handled(
       throwError(
         () =>
@@ -112,15 +120,19 @@ export class NetworkService {
             error: { error: 'the request path holds a "." or ".." segment' },
           }),
       ),
+      alertFor,
     );
   }
 
-  private handled<T>(request: Observable<HttpResponse<T>>): Observable<HttpResponse<T>> {
+  private handled<T>(
+    request: Observable<HttpResponse<T>>,
+    alertFor: ((failure: unknown) => boolean) | undefined,
+  ): Observable<HttpResponse<T>> {
     return request.pipe(
       // HttpClient already fails every status outside 200-299, and status 0 for no reply.
       tap((reply) => this.auth.updateToken(reply.headers.get(TOKEN_HEADER) ?? undefined)),
       catchError((failure: HttpErrorResponse | unknown) => {
-        this.handleError(failure);
+        this.handleError(failure, alertFor?.(failure) ?? true);
         return throwError(() => failure);
       }),
     );

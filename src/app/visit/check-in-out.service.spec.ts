@@ -211,18 +211,67 @@ describe('CheckInOutService', () => {
     expect(await published()).toEqual({});
   });
 
-  it('a failed post fails the operation, keeps the event queued and publishes nothing', async () => {
-    await start(true);
-    const done = service.checkIn(event()).then(
-      () => 'completed',
-      () => 'failed',
-    );
-    (await posts(1))[0].flush({}, { status: 500, statusText: 'Server Error' });
-    expect(await done).toBe('failed');
-    expect(networkAlerts).toHaveLength(1);
-    expect(await queued()).toHaveLength(1);
-    expect(await published()).toEqual({});
-    expect(await recipientState()).toBe(false);
+  describe('a fresh post that fails once the event is queued', () => {
+    type Failing = (post: TestRequest) => void;
+    const status =
+      (code: number): Failing =>
+      (post) =>
+        post.flush({}, { status: code, statusText: 'Failed' });
+    const dropped: Failing = (post) => post.error(new ProgressEvent('error'));
+    // Left unanswered: the time limit of the test's start gives it up.
+    const unanswered: Failing = () => undefined;
+
+    it.each<[string, Failing, 'kept' | 'refused']>([
+      ['no reply (a dropped connection)', dropped, 'kept'],
+      ['no reply within the time limit', unanswered, 'kept'],
+      ['a 500', status(500), 'kept'],
+      ['a 503', status(503), 'kept'],
+      ['a 400', status(400), 'refused'],
+      ['a 401', status(401), 'refused'],
+      ['a 404', status(404), 'refused'],
+    ])('%s: %s', async (_case, fail, outcome) => {
+      await start(true, { queuePostTimeout: 50 });
+      const waiting: boolean[] = [];
+      service.currentCheckInOutWaiting$.subscribe((w) => waiting.push(w));
+      const done = service.checkIn(event()).then(
+        () => 'completed',
+        () => 'failed',
+      );
+      fail((await posts(1))[0]);
+      expect(await done).toBe(outcome === 'kept' ? 'completed' : 'failed');
+      expect(await queued()).toHaveLength(1);
+      if (outcome === 'kept') {
+        // Confirmed as if recorded offline: no alert, published, waiting, the recipient checked in.
+        expect(networkAlerts).toEqual([]);
+        expect(await published()).toMatchObject({ ischeckedin: true });
+        expect(waiting.at(-1)).toBe(true);
+        await vi.waitFor(async () => expect(await recipientState()).toBe(true));
+      } else {
+        expect(networkAlerts).toEqual([expect.objectContaining({ status: expect.any(Number) })]);
+        expect(await published()).toEqual({});
+        expect(waiting.at(-1)).toBe(false);
+        expect(await recipientState()).toBe(false);
+      }
+
+      // Released either way: the next replay sends it, and its acceptance ends the wait.
+      await service.processCachedEvents('100000001');
+      const [again] = await posts(1);
+      expect(again.request.body.queueId).toEqual(expect.any(Number));
+      again.flush({});
+      await vi.waitFor(async () => expect(await queued()).toEqual([]));
+      expect(waiting.at(-1)).toBe(false);
+    });
+
+    it('a failed replay of a kept event still shows the network alert', async () => {
+      await start(true);
+      const done = service.checkIn(event());
+      (await posts(1))[0].flush({}, { status: 503, statusText: 'Unavailable' });
+      await done;
+      await service.processCachedEvents('100000001');
+      (await posts(1))[0].flush({}, { status: 503, statusText: 'Unavailable' });
+      await vi.waitFor(() => expect(networkAlerts).toHaveLength(1));
+      expect(await queued()).toHaveLength(1);
+    });
   });
 
   it.each([
@@ -397,27 +446,6 @@ describe('CheckInOutService', () => {
       (await posts(1))[0].flush({});
       await vi.waitFor(async () => expect(await queued()).toEqual([]));
     });
-
-    it('a fresh check-in whose post gets no answer fails after the time limit and stays queued', async () => {
-      await start(true, { queuePostTimeout: 50 });
-      const fresh = service.checkIn(home(1)).catch((e: unknown) => e);
-      await posts(1);
-      expect(await fresh).toMatchObject({ status: 0 });
-      expect(await queued()).toHaveLength(1);
-      expect(await published()).toEqual({});
-    });
-
-    it('a failed fresh post is released, so the next replay sends it again', async () => {
-      await start(true);
-      const fresh = service.checkIn(event()).catch(() => 'failed');
-      (await posts(1))[0].flush({}, { status: 500, statusText: 'Server Error' });
-      expect(await fresh).toBe('failed');
-      await service.processCachedEvents('100000001');
-      const [again] = await posts(1);
-      expect(again.request.body.queueId).toEqual(expect.any(Number));
-      again.flush({});
-      await vi.waitFor(async () => expect(await queued()).toEqual([]));
-    });
   });
 
   describe('when the event cannot be written to the queue', () => {
@@ -432,6 +460,16 @@ describe('CheckInOutService', () => {
       expect(env.alerts.length).toBeGreaterThan(0);
       expect(await published()).toEqual({});
       expect(await recipientState()).toBe(false);
+    });
+
+    it('online, a post without a reply fails the operation with the network alert', async () => {
+      await start(true);
+      env.sql.failWhen = (statement) => statement.startsWith('INSERT INTO check_in_out_cache');
+      const failure = service.checkIn(event()).catch((e: unknown) => e);
+      (await posts(1))[0].error(new ProgressEvent('error'));
+      expect(await failure).toMatchObject({ status: 0 });
+      expect(networkAlerts).toHaveLength(1);
+      expect(await published()).toEqual({});
     });
 
     it('online, the event is still posted and confirmed', async () => {

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, firstValueFrom, Observable, Subject } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { LocationFailureHeaderKey } from '../core/error.service';
+import { isRefusal } from '../core/failure-status';
 import { LoadingIndicatorService } from '../core/loading-indicator.service';
 import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
@@ -30,6 +31,11 @@ export interface CheckStatus {
  * app's run. A replay whose read began before an accepted entry was removed therefore removes it
  * (again) instead of posting it; so does the next replay when a removal failed. Queue ids are
  * never reused, so a kept id cannot stand for a later event.
+ *
+ * A fresh event that is in the queue is confirmed whenever the server has not turned it down: a
+ * post that gets no reply, runs out of time or meets a server fault (5xx) leaves the event to the
+ * next replay, as if the device had been offline, and the confirmation says it is waiting. Only a
+ * refusal (4xx), or a failure while nothing is kept, fails the operation with the network alert.
  */
 @Injectable({ providedIn: 'root' })
 export class CheckInOutService {
@@ -41,6 +47,9 @@ export class CheckInOutService {
   private readonly config = inject(APP_CONFIG);
 
   private readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
+  private readonly currentWaiting$ = new BehaviorSubject<boolean>(false);
+  /** Queue id of the last published event while it waits in the queue. */
+  private currentQueueId: number | undefined;
   private readonly status$ = new BehaviorSubject<CheckStatus>({ recipients: [] });
   private readonly queueChange$ = new Subject<void>();
 
@@ -61,6 +70,12 @@ export class CheckInOutService {
   /** The last event that was posted, or queued while offline. */
   readonly currentCheckInOut$: Observable<CheckInOutEvent | Record<string, never>> =
     this.current$.asObservable();
+
+  /**
+   * Whether the last published event waits in the device's queue to be sent (queued offline, or
+   * kept after a post that got no answer); false once the server has taken it.
+   */
+  readonly currentCheckInOutWaiting$: Observable<boolean> = this.currentWaiting$.asObservable();
 
   /** The body of the last current-status answer. */
   readonly checkStatus$: Observable<CheckStatus> = this.status$.asObservable();
@@ -137,21 +152,27 @@ export class CheckInOutService {
     // The web platform keeps no queue and gives -1.
     const queueId = typeof result === 'number' && result > 0 ? result : undefined;
 
+    let waiting = !this.networkAvailable;
     if (this.networkAvailable) {
       try {
-        await this.send(event);
+        // Kept in the queue, the event is not lost whatever becomes of this post: only the
+        // server turning it down is worth an alert.
+        await this.send(event, queueId !== undefined);
       } catch (failure) {
         if (queueId !== undefined) this.inFlight.delete(queueId);
-        throw failure;
+        if (queueId === undefined || isRefusal(failure)) throw failure;
+        waiting = true;
       }
-      if (queueId !== undefined) await this.settle(queueId);
+      if (!waiting && queueId !== undefined) await this.settle(queueId);
     } else {
       if (queueId !== undefined) this.inFlight.delete(queueId);
       // Offline and not in the queue: reporting success would confirm an event that is lost.
       if (!kept) throw new Error('The event could not be kept on this device');
     }
 
+    this.currentQueueId = waiting ? queueId : undefined;
     this.current$.next(event);
+    this.currentWaiting$.next(waiting && queueId !== undefined);
     void this.database.setRecipientCheckInStatus(event);
   }
 
@@ -167,10 +188,16 @@ export class CheckInOutService {
     await this.settle(queueId);
   }
 
-  /** One post of an event to the server, given up after the queue's time limit. */
-  private async send(event: CheckInOutEvent): Promise<void> {
+  /**
+   * One post of an event to the server, given up after the queue's time limit. With
+   * `alertOnlyOnRefusal` a failure shows the network alert only when the server refused the event.
+   */
+  private async send(event: CheckInOutEvent, alertOnlyOnRefusal = false): Promise<void> {
     await firstValueFrom(
-      this.network.post(API_PATHS.checkInOut, event, { timeoutMs: this.config.queuePostTimeout }),
+      this.network.post(API_PATHS.checkInOut, event, {
+        timeoutMs: this.config.queuePostTimeout,
+        alertOnlyOnRefusal,
+      }),
     );
   }
 
@@ -181,6 +208,10 @@ export class CheckInOutService {
    */
   private async settle(queueId: number): Promise<void> {
     this.accepted.add(queueId);
+    if (queueId === this.currentQueueId) {
+      this.currentQueueId = undefined;
+      this.currentWaiting$.next(false);
+    }
     try {
       await this.database.removeFromCheckInOutQueue(queueId);
     } finally {

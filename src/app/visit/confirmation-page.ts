@@ -24,11 +24,17 @@ export abstract class ConfirmationPage {
   readonly currentCheckout = signal<Partial<CheckInOutEvent>>({});
   /** The recipient picked on the check-in or check-out screen; the empty record before any. */
   readonly recipient = signal<Partial<Recipient>>({});
+  /** The event waits in the device's queue: the offline panel says it will be sent. */
+  readonly waiting = signal(false);
 
   constructor() {
-    inject(CheckInOutService)
-      .currentCheckInOut$.pipe(takeUntilDestroyed(this.destroyRef))
+    const checkInOut = inject(CheckInOutService);
+    checkInOut.currentCheckInOut$
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((event) => this.currentCheckout.set(event));
+    checkInOut.currentCheckInOutWaiting$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((waiting) => this.waiting.set(waiting));
     inject(RecipientService)
       .selectedRecipient$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((recipient) => this.recipient.set(recipient));

@@ -147,6 +147,21 @@ export abstract class VisitPage {
     return this.direction.getDirection() === 'rtl' ? leftToRight(value) : value;
   }
 
+  /**
+   * In help-desk mode a confirmed check-in or check-out is not recorded: says so, and the screen
+   * stays as it is.
+   */
+  protected async tellNothingRecorded(): Promise<void> {
+    try {
+      await this.dialogs.inform(
+        this.text('alert.help-desk-not-recorded'),
+        this.text('alert.ok-button'),
+      );
+    } catch (failure) {
+      this.report(failure);
+    }
+  }
+
   /** Hands a failed check-in or check-out to the log; the user has seen its alert already. */
   protected report(failure: unknown): void {
     this.logging.sendExceptionLog(failure);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   OnInit,
   inject,
@@ -14,8 +15,10 @@ import { cloudOffline } from 'ionicons/icons';
 import { NetworkService } from '../../net/network.service';
 
 /**
- * A warning panel shown only while the device has no network connection. It follows the
- * network status from initialisation to destruction; no status yet counts as offline.
+ * A warning panel shown while the device has no network connection, and also online while
+ * `waiting` is on (a visit kept on the device after a post that got no answer, which is sent
+ * later as if it had been recorded offline). It follows the network status from initialisation
+ * to destruction; no status yet counts as offline.
  */
 @Component({
   selector: 'app-offline',
@@ -37,9 +40,13 @@ export class OfflineComponent implements OnInit {
 
   readonly title = input<string | null | undefined>();
   readonly message = input<string | null | undefined>();
+  /** Show the panel whatever the network status says. */
+  readonly waiting = input(false);
 
   /** Whether the latest network status says connected. */
   protected readonly networkAvailable = signal(false);
+
+  protected readonly shown = computed(() => !this.networkAvailable() || this.waiting());
 
   constructor() {
     addIcons({ 'cloud-offline': cloudOffline });

@@ -70,4 +70,14 @@ describe('CheckinConfirmationPage', () => {
     expect(s.text('#checkin-confirm-instruction')).toBe(EN['checkin-confirm']['instruction']);
     expect(s.text('#offline-warning .offline-title')).toBe(EN['offline']['title']);
   });
+
+  it('online, a check-in kept in the queue shows the banner until the server has taken it', async () => {
+    const s = await mount(true);
+    s.fakes.waiting$.next(true);
+    s.fixture.detectChanges();
+    expect(s.text('#offline-warning .offline-message')).toBe(EN['offline']['message']);
+    s.fakes.waiting$.next(false);
+    s.fixture.detectChanges();
+    expect(s.host.querySelector('#offline-warning')).toBeNull();
+  });
 });

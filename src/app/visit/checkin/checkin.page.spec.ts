@@ -180,11 +180,14 @@ describe('CheckinPage', () => {
     },
   );
 
-  it('in help-desk mode the whole flow runs up to Yes, which only enables the button again', async () => {
+  it('in help-desk mode the whole flow runs up to Yes, which says nothing was recorded and enables the button again', async () => {
     const s = await mount({ stored: demoRecipients(), helpDesk: true });
     await s.tap('#participant-1');
     await s.tap('#check-in-button');
     await s.answer(true);
+    expect(s.fakes.dialogs.notices).toEqual([
+      { message: EN['alert']['help-desk-not-recorded'], okLabel: EN['alert']['ok-button'] },
+    ]);
     expect(s.fakes.checkInOut.checkIn).not.toHaveBeenCalled();
     expect(s.fakes.navigation.forward).not.toHaveBeenCalled();
     expect(s.buttonDisabled()).toBe(false);

@@ -87,6 +87,7 @@ export class CheckinPage extends VisitPage implements OnInit, ViewWillEnter {
     try {
       const event = await this.buildEvent(this.location(), null);
       if (this.auth.isHelpDesk) {
+        await this.tellNothingRecorded();
         this.checkinInProgress.set(false);
         return;
       }

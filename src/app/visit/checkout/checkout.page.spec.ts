@@ -250,12 +250,15 @@ describe('CheckoutPage', () => {
     expect(s.shown()[2].selectedProgram).toBeUndefined();
   });
 
-  it('in help-desk mode Yes only enables the button again', async () => {
+  it('in help-desk mode Yes says nothing was recorded and enables the button again', async () => {
     const s = await mount({ stored: demoRecipients(), helpDesk: true });
     await s.tap('#participant-1');
     s.type('hours', '3');
     await s.tap('#checkout-button');
     await s.answer(true);
+    expect(s.fakes.dialogs.notices).toEqual([
+      { message: EN['alert']['help-desk-not-recorded'], okLabel: EN['alert']['ok-button'] },
+    ]);
     expect(s.fakes.checkInOut.checkOut).not.toHaveBeenCalled();
     expect(s.fakes.navigation.forward).not.toHaveBeenCalled();
     expect(s.buttonDisabled()).toBe(false);

@@ -156,6 +156,7 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
       const { hours, minutes } = this.timeWorked();
       const event = await this.buildEvent(this.location(), hours * 60 + minutes);
       if (this.auth.isHelpDesk) {
+        await this.tellNothingRecorded();
         this.checkoutInProgress.set(false);
         return;
       }
