@@ -155,6 +155,7 @@ function settings() {
       env.EVV_NOTICE_ON_COLLECTION_URL || 'https://portal.example.org/notice-on-collection',
     locationTimeout: positiveInt('EVV_LOCATION_TIMEOUT_MS', 300000),
     queuePostTimeout: positiveInt('EVV_QUEUE_POST_TIMEOUT_MS', 60000),
+    recipientRefreshTimeout: positiveInt('EVV_RECIPIENT_REFRESH_TIMEOUT_MS', 20000),
     environment: env.EVV_ENVIRONMENT || 'production',
     hideScreenOnBackground: bool('EVV_HIDE_SCREEN_ON_BACKGROUND', true),
   };

@@ -13,6 +13,7 @@ describe('configuration', () => {
       'noticeOnCollectionUrl',
       'locationTimeout',
       'queuePostTimeout',
+      'recipientRefreshTimeout',
       'environment',
       'hideScreenOnBackground',
     ]);

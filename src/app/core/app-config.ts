@@ -16,6 +16,8 @@ export interface AppConfig {
   readonly locationTimeout: number;
   /** Time limit of one post of a check-in/out event, milliseconds; an unanswered post fails after it. */
   readonly queuePostTimeout: number;
+  /** Time limit of one refresh of the recipient list, milliseconds; a refresh unanswered after it fails. */
+  readonly recipientRefreshTimeout: number;
   /** Copied into every exception log record. */
   readonly environment: string;
   readonly hideScreenOnBackground: boolean;
@@ -38,6 +40,7 @@ export const BUILT_IN_CONFIG: AppConfig = Object.freeze({
   noticeOnCollectionUrl: DEPLOYMENT.noticeOnCollectionUrl,
   locationTimeout: DEPLOYMENT.locationTimeout,
   queuePostTimeout: DEPLOYMENT.queuePostTimeout,
+  recipientRefreshTimeout: DEPLOYMENT.recipientRefreshTimeout,
   environment: DEPLOYMENT.environment,
   hideScreenOnBackground: DEPLOYMENT.hideScreenOnBackground,
 });

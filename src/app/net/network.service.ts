@@ -58,7 +58,7 @@ export class NetworkService {
   ): Observable<HttpResponse<T>> {
     const alertFor = options.alertOnlyOnRefusal ? isRefusal : undefined;
     return this.send(path, alertFor, (url) => {
-      let request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
+      const request = this.http.post<T>(url, body, { observe: 'response' }).pipe(
         map((reply) => {
           if (reply.redirected === true || !sameAddress(reply.url, url)) {
             throw noReply(
@@ -69,22 +69,21 @@ export class NetworkService {
           return reply;
         }),
       );
-      const limit = options.timeoutMs;
-      if (limit !== undefined && limit > 0) {
-        request = request.pipe(
-          timeout({
-            first: limit,
-            with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)),
-          }),
-        );
-      }
-      return request;
+      return withTimeLimit(request, url, options.timeoutMs);
     });
   }
 
-  /** GETs the base address + `path`; only a 2xx reply reaches the caller. */
-  get<T = unknown>(path: string): Observable<HttpResponse<T>> {
-    return this.send(path, undefined, (url) => this.http.get<T>(url, { observe: 'response' }));
+  /**
+   * GETs the base address + `path`; only a 2xx reply reaches the caller. With `timeoutMs`, a
+   * request still unanswered after that long is cancelled and fails as one that got no reply.
+   */
+  get<T = unknown>(
+    path: string,
+    options: { timeoutMs?: number } = {},
+  ): Observable<HttpResponse<T>> {
+    return this.send(path, undefined, (url) =>
+      withTimeLimit(this.http.get<T>(url, { observe: 'response' }), url, options.timeoutMs),
+    );
   }
 
   /**
@@ -141,6 +140,21 @@ export class NetworkService {
   private publish(status: NetworkStatus): void {
     this.status$.next(status);
   }
+}
+
+/** `request`, given up (and cancelled) with a no-reply failure when `limit` ms pass first. */
+function withTimeLimit<T>(
+  request: Observable<T>,
+  url: string,
+  limit: number | undefined,
+): Observable<T> {
+  if (limit === undefined || limit <= 0) return request;
+  return request.pipe(
+    timeout({
+      first: limit,
+      with: () => throwError(() => noReply(url, `No reply within ${limit} ms`)),
+    }),
+  );
 }
 
 /** A failure as the HTTP layer gives it for a call that got no reply from the server. */

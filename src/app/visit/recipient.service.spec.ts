@@ -103,6 +103,7 @@ describe('RecipientService', () => {
       provider?: Provider;
       loading?: LoadingLike;
       network?: Partial<NetworkService>;
+      refreshTimeout?: number;
     } = {},
   ) {
     env.platform = options.platform ?? 'android';
@@ -117,7 +118,13 @@ describe('RecipientService', () => {
         provideAppTranslation(),
         {
           provide: APP_CONFIG,
-          useValue: { ...BUILT_IN_CONFIG, evvMicroServiceUrl: BASE, environment: ENVIRONMENT },
+          useValue: {
+            ...BUILT_IN_CONFIG,
+            evvMicroServiceUrl: BASE,
+            environment: ENVIRONMENT,
+            recipientRefreshTimeout:
+              options.refreshTimeout ?? BUILT_IN_CONFIG.recipientRefreshTimeout,
+          },
         },
         { provide: NETWORK_STATUS, useValue: {} },
         // The real alerts and records: the network layer's and the database's go through them too.
@@ -310,11 +317,26 @@ describe('RecipientService', () => {
       },
     );
 
+    it('a request unanswered after the time limit is cancelled and fails as one without a reply', async () => {
+      await start({ refreshTimeout: 50 });
+      const done = service.getRecipients();
+      const req = await request();
+      await done;
+      expect(req.cancelled).toBe(true);
+      expect(await storedIds()).toEqual(['300000101']);
+      expect(service.getRecipientsInProgress).toBe(false);
+      expect(loading.indicators.map((i) => i.dismissed)).toEqual([true]);
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      expect(alerts[0]['header']).toMatch(/EVV004/);
+    });
+
     it('a 5xx delivered as an answer writes the record and does not store its body', async () => {
       const get = vi.fn(() => of(new HttpResponse<RecipientList>({ status: 503, body: NEW_LIST })));
       await start({ network: { get } as Partial<NetworkService> });
       await service.getRecipients();
-      expect(get).toHaveBeenCalledExactlyOnceWith('/recipients/100000001');
+      expect(get).toHaveBeenCalledExactlyOnceWith('/recipients/100000001', {
+        timeoutMs: BUILT_IN_CONFIG.recipientRefreshTimeout,
+      });
       expect(await storedIds()).toEqual(['300000101']);
       expect(ownRecords().map((r) => r.errorPayload)).toEqual([
         'Received 503 from server, recipient list not updated',

@@ -1,6 +1,7 @@
 import { HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
+import { APP_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { failureStatus } from '../core/failure-status';
 import { Dismissible, LoadingIndicatorService } from '../core/loading-indicator.service';
@@ -43,6 +44,7 @@ export class RecipientService {
   private readonly errors = inject(ErrorService);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly config = inject(APP_CONFIG);
 
   private readonly list$ = new BehaviorSubject<RecipientList>({ recipients: [] });
   private readonly selected$ = new BehaviorSubject<SelectedRecipient>({});
@@ -68,7 +70,8 @@ export class RecipientService {
    * Refreshes the stored list for `providerId`, or for the signed-in provider when none (or an
    * empty one) is given, behind the "Loading recipients..." indicator. A call made while a
    * refresh runs is dropped, not deferred, whichever provider it names. With no provider id
-   * nothing is sent. Failures keep the stored list; the network layer has logged and shown them,
+   * nothing is sent. A request unanswered after the configured time limit is cancelled and
+   * fails as one that got no reply. Failures keep the stored list; the network layer has logged and shown them,
    * a reply that is not a well-formed list included.
    */
   async getRecipients(providerId?: string): Promise<void> {
@@ -83,7 +86,9 @@ export class RecipientService {
       let reply: HttpResponse<RecipientList>;
       try {
         reply = await firstValueFrom(
-          this.network.get<RecipientList>(pathWithId(API_PATHS.recipients, id)),
+          this.network.get<RecipientList>(pathWithId(API_PATHS.recipients, id), {
+            timeoutMs: this.config.recipientRefreshTimeout,
+          }),
         );
       } catch (failure) {
         const status = failureStatus(failure);
