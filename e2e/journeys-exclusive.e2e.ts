@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { catalogue, loginScreen, shownPage, SPLASH_AND_ENTRY_MS, standIn } from './app-driver';
 import { expect, test } from './fixtures';
 import {
@@ -5,6 +6,7 @@ import {
   closeAlert,
   closeErrorAlertsInTheWay,
   dialog,
+  errorAlerts,
   homeScreen,
   openVisit,
   POSITION,
@@ -28,43 +30,120 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     await standIn('DELETE', 'delays');
   });
 
-  test('5. a 500 on "/checkInOut": the EVV008 alert, the screen keeps the choices, and the queued event goes out with the next replay', async ({
-    page,
-  }) => {
+  /** What the stand-in does to the first post of the fresh check-in. */
+  interface FirstPost {
+    fault?: Record<string, unknown>;
+    delayMs?: number;
+  }
+  const KEPT: [string, FirstPost, boolean][] = [
+    ['a dropped connection before handling', { fault: { drop: true } }, false],
+    ['a dropped reply after handling', { fault: { drop: true, afterHandling: true } }, true],
+    ['a 500', { fault: { status: 500 } }, false],
+    ['a 503', { fault: { status: 503 } }, false],
+    // Past the end-to-end build's post time limit; the server takes the event on arrival.
+    ['no reply within the time limit', { delayMs: 12_000 }, true],
+  ];
+  const REFUSED: [string, number, string][] = [
+    ['a 400', 400, 'EVV005'],
+    ['a 401', 401, 'EVV006'],
+  ];
+
+  /** Checks in for Jordan Avery in the community with the first post met by `first`. */
+  async function checkInMeeting(page: Page, first: FirstPost) {
     const posts = watchPosts(page);
     await signInHome(page, 'provider');
-    await standIn('POST', 'faults', { path: '/checkInOut', method: 'POST', status: 500, times: 1 });
+    if (first.fault)
+      await standIn('POST', 'faults', {
+        path: '/checkInOut',
+        method: 'POST',
+        times: 1,
+        ...first.fault,
+      });
+    if (first.delayMs)
+      await standIn('POST', 'delays', {
+        path: '/checkInOut',
+        method: 'POST',
+        ms: first.delayMs,
+        times: 1,
+      });
     const screen = await openVisit(page, 'app-checkin');
     await recipientRow(page, 'app-checkin', 'Jordan Avery').click();
     await screen.locator('#check-in-location-community-radio').check();
     await screen.locator('#check-in-button').click();
     await answer(page, true);
+    return { posts, screen };
+  }
 
-    await expect(dialog(page).locator('.alert-title')).toHaveText(EN['error']['EVV008']);
-    await expect(dialog(page).locator('.alert-message')).toHaveText(
-      EN['error']['general-error-message'],
-    );
-    await closeAlert(page);
-    await expect(screen).toBeVisible();
-    await expect(screen.locator('#participant-1')).toHaveAttribute('aria-pressed', 'true');
-    await expect(screen.locator('#check-in-location-community-radio')).toBeChecked();
-    await expect(screen.locator('#check-in-button')).toBeEnabled();
-    expect(posts.bodies).toHaveLength(1);
-    expect(await posts.received()).toEqual([]);
+  for (const [name, first, serverHasIt] of KEPT) {
+    test(`5. ${name} on a fresh check-in: confirmed as kept on the phone, counted, and received once after the next replay`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(60_000);
+      const { posts } = await checkInMeeting(page, first);
 
-    // Back home, whose showing replays the queue.
-    await screen.locator('#back-button').click();
-    await expect(homeScreen(page).locator('#checkin-button')).toBeVisible();
-    await expect.poll(async () => (await posts.received()).length).toBe(1);
-    expect(posts.keys).toHaveLength(1);
-    const [received] = await posts.received();
-    expect(received.event).toMatchObject({
-      ischeckedin: true,
-      isvoxa: true,
-      inhomeservice: false,
-      geopositionlocation: null,
+      const confirmation = shownPage(page, 'app-checkin-confirmation');
+      await expect(confirmation.locator('#header-title')).toHaveText(
+        EN['checkin-confirm']['header'],
+        { timeout: 20_000 },
+      );
+      await expect(confirmation.locator('#offline-warning .offline-message')).toHaveText(
+        EN['offline']['message'],
+      );
+      await expect(errorAlerts(page)).toHaveCount(0);
+      expect((await posts.received()).length).toBe(serverHasIt ? 1 : 0);
+
+      // Home while offline: the kept visit is counted and waits.
+      await context.setOffline(true);
+      await confirmation.locator('#back-home-button').click();
+      await expect(waitingVisits(page)).toHaveText(
+        EN['home']['waiting-visits-one'].replace('{{count}}', '1'),
+      );
+
+      // Back online, the replay sends it; a provider who does nothing has one visit on the server.
+      await context.setOffline(false);
+      await expect(waitingVisits(page)).toHaveText('', { timeout: 20_000 });
+      expect(posts.keys).toHaveLength(1);
+      const received = await posts.received();
+      expect(new Set(received.map((e) => naturalKey(e.event))).size).toBe(1);
+      // Where the server had taken the first post, the replay repeats that very event.
+      expect(received.filter((e) => e.repeatOf === undefined)).toHaveLength(1);
+      expect(received).toHaveLength(serverHasIt ? 2 : 1);
+      await expect(errorAlerts(page)).toHaveCount(0);
     });
-  });
+  }
+
+  for (const [name, status, code] of REFUSED) {
+    test(`5. ${name} on a fresh check-in: the ${code} alert, the screen keeps the choices, and the next replay sends the queued event once`, async ({
+      page,
+    }) => {
+      const { posts, screen } = await checkInMeeting(page, { fault: { status } });
+
+      await expect(dialog(page).locator('.alert-title')).toHaveText(EN['error'][code]);
+      await expect(dialog(page).locator('.alert-message')).toHaveText(
+        EN['error']['general-error-message'],
+      );
+      await closeAlert(page);
+      await expect(screen).toBeVisible();
+      await expect(screen.locator('#participant-1')).toHaveAttribute('aria-pressed', 'true');
+      await expect(screen.locator('#check-in-location-community-radio')).toBeChecked();
+      await expect(screen.locator('#check-in-button')).toBeEnabled();
+      expect(await posts.received()).toEqual([]);
+
+      // Back home, whose showing replays the queue.
+      await screen.locator('#back-button').click();
+      await expect(homeScreen(page).locator('#checkin-button')).toBeVisible();
+      await expect.poll(async () => (await posts.received()).length).toBe(1);
+      expect(posts.keys).toHaveLength(1);
+      const [received] = await posts.received();
+      expect(received.event).toMatchObject({
+        ischeckedin: true,
+        isvoxa: true,
+        inhomeservice: false,
+        geopositionlocation: null,
+      });
+    });
+  }
 
   test('8. with every third post dropped and the others 2 s late, ten visits online and offline with a restart in the middle are each received once', async ({
     page,
