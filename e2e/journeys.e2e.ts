@@ -11,6 +11,7 @@ import {
 import { expect, expectAccessible, test } from './fixtures';
 import {
   answer,
+  closeAlert,
   dialog,
   dialogShown,
   homeScreen,
@@ -301,7 +302,7 @@ test.describe('the whole app', () => {
     expect(events.filter((e) => e.repeatOf !== undefined)).toEqual([]);
   });
 
-  test('6. help desk: the search, home with "Help Desk" and Back to Search, and a check-in and check-out up to "Yes" that send nothing', async ({
+  test('6. help desk: the search, home with "Help Desk" and Back to Search, and a check-in and check-out up to "Yes" that say nothing was recorded and send nothing', async ({
     page,
   }) => {
     await launch(page, { preferences: { onboardingSeen: true, walkthroughSeen: true } });
@@ -322,6 +323,10 @@ test.describe('the whole app', () => {
     await recipientRow(page, 'app-checkin', 'Robin Walsh').click();
     await checkin.locator('#check-in-button').click();
     await answer(page, true);
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      EN['alert']['help-desk-not-recorded'],
+    );
+    await closeAlert(page);
     await expect(checkin.locator('#check-in-button')).toBeEnabled();
     await expect(checkin.locator('#participant-1')).toHaveAttribute('aria-pressed', 'true');
     await checkin.locator('#back-button').click();
@@ -331,6 +336,10 @@ test.describe('the whole app', () => {
     await checkout.locator('#hours-worked-input').fill('8');
     await checkout.locator('#checkout-button').click();
     await answer(page, true);
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      EN['alert']['help-desk-not-recorded'],
+    );
+    await closeAlert(page);
     await expect(checkout.locator('#checkout-button')).toBeEnabled();
     await expect(checkout.locator('#hours-worked-input')).toHaveValue('8');
     await page.waitForTimeout(500);

@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { CheckInOutEvent } from '../net/server-messages';
 import { runDeliveryUnderFaults } from '../../testing/delivery-under-faults';
@@ -69,10 +70,11 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
         geopositionlocation: null,
       };
 
-      await expect(run.checkInOut.checkIn(event)).rejects.toMatchObject({ status: 0 });
+      // Not taken, not refused either: kept in the queue and confirmed, without an alert.
+      await run.checkInOut.checkIn(event);
+      expect(await firstValueFrom(run.checkInOut.currentCheckInOutWaiting$)).toBe(true);
       expect(await run.database.getCachedEvents('100000001')).toHaveLength(1);
       expect((await server.control<{ events: unknown[] }>('GET', '/events')).events).toEqual([]);
-      await vi.waitFor(() => expect(run.alerts).toHaveLength(1));
 
       await run.checkInOut.processCachedEvents('100000001');
       await vi.waitFor(async () =>
@@ -84,6 +86,8 @@ describe('delivery of queued visits (real SQLCipher, stand-in server on loopback
       expect(received.map((r) => r.event)).toEqual([
         expect.objectContaining({ recipientid: '300000101', geopositionlocation: DEMO_FIX }),
       ]);
+      expect(await firstValueFrom(run.checkInOut.currentCheckInOutWaiting$)).toBe(false);
+      expect(run.alerts).toEqual([]);
     }, 30_000);
   });
 });
