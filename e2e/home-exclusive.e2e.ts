@@ -14,10 +14,13 @@ interface ReceivedEvents {
   events: { event: { checkinoutdatetime: number; queueId?: number } }[];
 }
 
+const EN = catalogue('en');
+
 // These change what the stand-in server answers to every caller, so they run alone.
 test.describe('home screen against a changed server', { tag: '@exclusive' }, () => {
   test.afterEach(async () => {
     await standIn('DELETE', 'faults');
+    await standIn('DELETE', 'delays');
     await standIn('PUT', 'versions', { ios: ['1.0.0'], android: ['1.0.0'] });
   });
 
@@ -107,6 +110,38 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
       });
     });
   }
+
+  test('a recipient refresh the server never answers gives up after its time limit: the indicator goes and the stored list stays', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await launchToLogin(page);
+    await signIn(page, 'provider');
+    const home = shownPage(page, 'app-home');
+    await expect(home.locator('#secondary-title')).toHaveText('Alex Rivera', {
+      timeout: SPLASH_AND_ENTRY_MS,
+    });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Every refresh from now on is answered long after the end-to-end build's 8 s limit.
+    await standIn('POST', 'delays', { path: '/recipients/', method: 'GET', ms: 30_000 });
+    await page.goto('/');
+    await loginScreen(page);
+    await signIn(page, 'provider');
+    const loading = page.locator('ion-loading');
+    await expect(loading).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+    await expect(loading).toHaveCount(0, { timeout: 15_000 });
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(EN['error']['EVV004']);
+    await alert.getByRole('button').click();
+
+    // The list stored by the first sign-in is still there for the check-in screen.
+    await home.locator('#checkin-button').click();
+    const checkin = shownPage(page, 'app-checkin');
+    await expect(checkin.locator('.recipient-row')).toHaveCount(4, {
+      timeout: SPLASH_AND_ENTRY_MS,
+    });
+  });
 
   for (const [platform, version, update] of [
     ['ios', '7.7.7', true],

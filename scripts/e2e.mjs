@@ -11,8 +11,9 @@ const env = {
   EVV_E2E_API_KEY: key,
   EVV_E2E_STANDIN_PORT: process.env.EVV_E2E_STANDIN_PORT || '8797',
   EVV_E2E_WWW_PORT: process.env.EVV_E2E_WWW_PORT || '4310',
-  // Short enough for a test to outwait a post that gets no answer.
+  // Short enough for a test to outwait a post or a refresh that gets no answer.
   EVV_QUEUE_POST_TIMEOUT_MS: process.env.EVV_QUEUE_POST_TIMEOUT_MS || '8000',
+  EVV_RECIPIENT_REFRESH_TIMEOUT_MS: process.env.EVV_RECIPIENT_REFRESH_TIMEOUT_MS || '8000',
 };
 
 /**
