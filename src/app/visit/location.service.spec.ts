@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
@@ -34,10 +34,11 @@ import {
 import { PREFERENCES } from '../platform/preferences.port';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { FakeDeviceInfo } from '../../testing/fake-device-info';
-import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { FakeModal, FakeModalController } from '../../testing/fake-modal-controller';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
+import { WAIT_CANCEL_ROLE } from '../core/wait-indicator/wait-indicator.component';
 import { HIGH_ACCURACY_REFUSED, LocationService, majorVersion } from './location.service';
 
 const CATALOGUES = {
@@ -172,9 +173,9 @@ async function setUp(
   const preferences = new FakePreferences();
   const useLocation = options.useLocation === undefined ? 'true' : options.useLocation;
   if (useLocation !== null) preferences.values.set('useLocation', useLocation);
-  const loading = new FakeLoadingController();
+  const waits = new FakeModalController();
   const alertController = new FakeAlertController({
-    note: () => ({ indicatorsGone: loading.indicators.every((i) => i.dismissed) }),
+    note: () => ({ indicatorsGone: waits.modals.every((m) => m.dismissed) }),
     presentAtOnce: true,
   });
   const alerts = alertController.alerts;
@@ -193,14 +194,25 @@ async function setUp(
       { provide: PRECISE_LOCATION, useValue: precise },
       { provide: DEVICE_INFO, useValue: device },
       { provide: PREFERENCES, useValue: preferences },
-      { provide: LoadingController, useValue: loading },
+      { provide: ModalController, useValue: waits },
       { provide: AlertController, useValue: alertController },
       { provide: LoggingService, useValue: new RecordingLogger(records) },
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const service = TestBed.inject(LocationService);
-  return { service, calls, geolocation, accuracy, precise, device, loading, alerts, records };
+  return { service, calls, geolocation, accuracy, precise, device, waits, alerts, records };
+}
+
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
+/** The waits shown, by their text, with whether each was presented and taken away. */
+function shownWaits(s: Setup) {
+  return s.waits.modals.map((m) => ({
+    message: (m.options['componentProps'] as { message: string }).message,
+    presented: m.presented,
+    dismissed: m.dismissed,
+  }));
 }
 
 const accuracyError = (code: LocationAccuracyErrorCode) => new LocationAccuracyError(code);
@@ -230,7 +242,7 @@ describe('LocationService', () => {
         const s = await setUp({ useLocation: value });
         const position = await s.service.getCurrentPosition('check-in-fail-header');
         expect(position).toStrictEqual({});
-        expect(s.loading.indicators).toEqual([]);
+        expect(shownWaits(s)).toEqual([]);
         expect(s.calls).toEqual([]);
         expect(s.alerts).toEqual([]);
         expect(s.records).toEqual([]);
@@ -271,7 +283,7 @@ describe('LocationService', () => {
         const position = await s.service.getCurrentPosition('check-in-fail-header');
         expect(position).toStrictEqual(RECORD);
         expect(s.calls).toEqual(expectedCalls);
-        expect(s.loading.indicators).toEqual([
+        expect(shownWaits(s)).toEqual([
           { message: 'Getting location...', presented: true, dismissed: true },
         ]);
         expect(s.alerts).toEqual([]);
@@ -283,7 +295,7 @@ describe('LocationService', () => {
       const s = await setUp({ platform: 'ios' });
       let presentedWhenAsked: boolean | undefined;
       s.geolocation.getCurrentPosition = async () => {
-        presentedWhenAsked = s.loading.indicators[0]?.presented;
+        presentedWhenAsked = shownWaits(s)[0]?.presented;
         return FIX;
       };
       await s.service.getCurrentPosition('check-out-fail-header');
@@ -355,7 +367,7 @@ describe('LocationService', () => {
 
         expect(position).toBeUndefined();
         expect(s.calls).toEqual(expectedCalls);
-        expect(s.loading.indicators).toEqual([
+        expect(shownWaits(s)).toEqual([
           { message: 'Getting location...', presented: true, dismissed: true },
         ]);
         expect(s.alerts).toEqual([
@@ -402,23 +414,92 @@ describe('LocationService', () => {
       expect(s.records.map((r) => r.service)).toEqual(['locationService']);
     });
 
+    describe('a wait that the provider ends', () => {
+      /** A platform whose position request answers only when the test says so. */
+      function heldPosition(s: Setup) {
+        const held: { answer?: (fix: PositionFix) => void; fail?: (error: Error) => void } = {};
+        s.geolocation.getCurrentPosition = (options) => {
+          s.calls.push('position');
+          s.geolocation.requests.push(options);
+          return new Promise((resolve, reject) => {
+            held.answer = resolve;
+            held.fail = reject;
+          });
+        };
+        return held;
+      }
+
+      const endings: [string, (wait: FakeModal) => Promise<unknown>][] = [
+        ['Cancel', (wait) => wait.dismiss(undefined, WAIT_CANCEL_ROLE)],
+        ['Escape or the back key', (wait) => wait.pressEscapeOrBack()],
+      ];
+      const lateAnswers: [string, (held: ReturnType<typeof heldPosition>) => void][] = [
+        ['a fix', (held) => held.answer!(FIX)],
+        ['a time-out', (held) => held.fail!(new Error('Timeout expired'))],
+      ];
+      it.each(
+        endings.flatMap(([ending, end]) =>
+          lateAnswers.map(([late, answer]) => [ending, end, late, answer] as const),
+        ),
+      )(
+        '%s gives no value at once, without alert or record, and %s that comes later is dropped',
+        async (_ending, end, _late, answer) => {
+          vi.useFakeTimers();
+          const s = await setUp({ platform: 'android' });
+          const held = heldPosition(s);
+          let settled = false;
+          const result = s.service
+            .getCurrentPosition('check-in-fail-header')
+            .finally(() => (settled = true));
+          await vi.advanceTimersByTimeAsync(20_000);
+          expect(s.calls).toEqual(['device', 'can-request', 'high-accuracy', 'position']);
+          expect(shownWaits(s)).toEqual([
+            { message: 'Getting location...', presented: true, dismissed: false },
+          ]);
+          expect(settled).toBe(false);
+
+          await end(s.waits.modals[0]);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(settled).toBe(true);
+          expect(await result).toBeUndefined();
+          expect(shownWaits(s)).toEqual([
+            { message: 'Getting location...', presented: true, dismissed: true },
+          ]);
+
+          answer(held);
+          await vi.advanceTimersByTimeAsync(300_000);
+          expect(s.waits.modals).toHaveLength(1);
+          expect(s.alerts).toEqual([]);
+          expect(s.records).toEqual([]);
+        },
+      );
+
+      it('a wait taken away once the fix has come is not a cancel', async () => {
+        const s = await setUp({ platform: 'ios' });
+        expect(await s.service.getCurrentPosition('check-in-fail-header')).toStrictEqual(RECORD);
+        expect(s.waits.modals[0].role).not.toBe(WAIT_CANCEL_ROLE);
+        expect(await s.waits.modals[0].pressEscapeOrBack()).toBe(false);
+      });
+    });
+
     it('a failing device query is a failed position, with the indicator gone', async () => {
       const s = await setUp({ platform: 'android' });
       const failure = new Error('device information unavailable');
       s.device.failure = failure;
       expect(await s.service.getCurrentPosition('check-in-fail-header')).toBeUndefined();
-      expect(s.loading.indicators[0].dismissed).toBe(true);
+      expect(shownWaits(s)[0].dismissed).toBe(true);
       expect(s.records).toMatchObject([{ service: 'locationService', errorPayload: failure }]);
     });
 
     it('an indicator that cannot be dismissed does not hold the position back', async () => {
       const s = await setUp({ platform: 'ios' });
-      vi.spyOn(s.loading, 'create').mockResolvedValue({
-        present: async () => undefined,
-        dismiss: async () => {
-          throw new Error('overlay does not exist');
-        },
-      });
+      vi.spyOn(s.waits, 'create').mockImplementation(async (options) =>
+        Object.assign(new FakeModal(options), {
+          dismiss: async () => {
+            throw new Error('overlay does not exist');
+          },
+        }),
+      );
       expect(await s.service.getCurrentPosition('check-in-fail-header')).toStrictEqual(RECORD);
       s.geolocation.outcome = new Error('location off');
       expect(await s.service.getCurrentPosition('check-in-fail-header')).toBeUndefined();
@@ -432,7 +513,7 @@ describe('LocationService', () => {
         s.service.getCurrentPosition('check-out-fail-header'),
       ]);
       expect(both).toStrictEqual([RECORD, RECORD]);
-      expect(s.loading.indicators.map((i) => i.dismissed)).toEqual([true, true]);
+      expect(shownWaits(s).map((i) => i.dismissed)).toEqual([true, true]);
     });
   });
 
