@@ -39,7 +39,12 @@ import { FakePreferences } from '../../testing/fake-preferences';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
 import { WAIT_CANCEL_ROLE } from '../core/wait-indicator/wait-indicator.component';
-import { HIGH_ACCURACY_REFUSED, LocationService, majorVersion } from './location.service';
+import {
+  HIGH_ACCURACY_REFUSED,
+  LocationService,
+  WAIT_SHOWN_AFTER_MS,
+  majorVersion,
+} from './location.service';
 
 const CATALOGUES = {
   en: {
@@ -147,6 +152,8 @@ class TestPreciseLocation implements PreciseLocationPort {
 class TestDevice extends FakeDeviceInfo {
   osVersion = '17.2.1';
   failure: Error | null = null;
+  /** How long the platform takes to answer its first question; 0 answers at once. */
+  answerAfterMs = 0;
 
   constructor(
     private readonly calls: Call[],
@@ -157,6 +164,7 @@ class TestDevice extends FakeDeviceInfo {
 
   override async getInfo(): Promise<DeviceInfo> {
     this.calls.push('device');
+    if (this.answerAfterMs > 0) await new Promise((r) => setTimeout(r, this.answerAfterMs));
     if (this.failure) throw this.failure;
     return { ...(await super.getInfo()), osVersion: this.osVersion };
   }
@@ -215,6 +223,27 @@ function shownWaits(s: Setup) {
   }));
 }
 
+/** How fast the platform answers: at once, or after the wait has been shown. */
+const PACES: [string, number][] = [
+  ['at once, without the wait', 0],
+  ['after a second, behind the wait', 1_000],
+];
+
+/** The waits a position request shows when the platform answers after `answerAfterMs`. */
+function expectedWaits(answerAfterMs: number) {
+  return answerAfterMs > WAIT_SHOWN_AFTER_MS
+    ? [{ message: 'Getting location...', presented: true, dismissed: true }]
+    : [];
+}
+
+/** Asks for the position on fake time, letting the platform take `answerAfterMs`. */
+async function locate(s: Setup, header: LocationFailureHeaderKey, answerAfterMs: number) {
+  s.device.answerAfterMs = answerAfterMs;
+  const result = s.service.getCurrentPosition(header);
+  await vi.advanceTimersByTimeAsync(answerAfterMs + 1);
+  return result;
+}
+
 const accuracyError = (code: LocationAccuracyErrorCode) => new LocationAccuracyError(code);
 
 describe('LocationService', () => {
@@ -249,7 +278,7 @@ describe('LocationService', () => {
       },
     );
 
-    it.each<[string, PlatformName, Error | null, Call[]]>([
+    const fixes: [string, PlatformName, Error | null, Call[]][] = [
       ['iOS never asks for high accuracy', 'ios', null, ['device', 'position']],
       [
         'Android switches to high accuracy first',
@@ -275,31 +304,37 @@ describe('LocationService', () => {
         accuracyError('connection-failed'),
         ['device', 'can-request', 'high-accuracy', 'position'],
       ],
-    ])(
-      '%s, and gives the fix behind the indicator',
-      async (_name, platform, accuracyAnswer, expectedCalls) => {
+    ];
+    it.each(fixes.flatMap((row) => PACES.map(([pace, ms]) => [...row, pace, ms] as const)))(
+      '%s, and gives the fix that comes %s',
+      async (_name, platform, accuracyAnswer, expectedCalls, _pace, answerAfterMs) => {
+        vi.useFakeTimers();
         const s = await setUp({ platform });
         s.accuracy.answer = accuracyAnswer;
-        const position = await s.service.getCurrentPosition('check-in-fail-header');
+        const position = await locate(s, 'check-in-fail-header', answerAfterMs);
         expect(position).toStrictEqual(RECORD);
         expect(s.calls).toEqual(expectedCalls);
-        expect(shownWaits(s)).toEqual([
-          { message: 'Getting location...', presented: true, dismissed: true },
-        ]);
+        expect(shownWaits(s)).toEqual(expectedWaits(answerAfterMs));
         expect(s.alerts).toEqual([]);
         expect(s.records).toEqual([]);
       },
     );
 
-    it('waits until the indicator is shown before asking the platform', async () => {
+    it('shows the wait once the platform has not answered within a moment, while it is asked', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'ios' });
-      let presentedWhenAsked: boolean | undefined;
-      s.geolocation.getCurrentPosition = async () => {
-        presentedWhenAsked = shownWaits(s)[0]?.presented;
-        return FIX;
-      };
-      await s.service.getCurrentPosition('check-out-fail-header');
-      expect(presentedWhenAsked).toBe(true);
+      let answer!: (fix: PositionFix) => void;
+      s.geolocation.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+      const position = s.service.getCurrentPosition('check-out-fail-header');
+      await vi.advanceTimersByTimeAsync(WAIT_SHOWN_AFTER_MS - 1);
+      expect(shownWaits(s)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shownWaits(s)).toEqual([
+        { message: 'Getting location...', presented: true, dismissed: false },
+      ]);
+      answer(FIX);
+      expect(await position).toStrictEqual(RECORD);
+      expect(shownWaits(s)[0].dismissed).toBe(true);
     });
 
     const timeout = Object.assign(new Error('Timeout expired'), { code: 3 });
@@ -355,21 +390,24 @@ describe('LocationService', () => {
     ];
     it.each(
       failures.flatMap(([name, ...rest]) =>
-        headers.map(([header, text]) => [`${name}, ${text}`, ...rest, header, text] as const),
+        headers.flatMap(([header, text]) =>
+          PACES.map(
+            ([pace, ms]) => [`${name}, ${text}, ${pace}`, ...rest, header, text, ms] as const,
+          ),
+        ),
       ),
     )(
-      '%s: no value, and one location alert after the indicator is gone',
-      async (_name, platform, arrange, payload, expectedCalls, header, text) => {
+      '%s: no value, and one location alert once no wait is left',
+      async (_name, platform, arrange, payload, expectedCalls, header, text, answerAfterMs) => {
+        vi.useFakeTimers();
         const s = await setUp({ platform });
         arrange(s);
 
-        const position = await s.service.getCurrentPosition(header);
+        const position = await locate(s, header, answerAfterMs);
 
         expect(position).toBeUndefined();
         expect(s.calls).toEqual(expectedCalls);
-        expect(shownWaits(s)).toEqual([
-          { message: 'Getting location...', presented: true, dismissed: true },
-        ]);
+        expect(shownWaits(s)).toEqual(expectedWaits(answerAfterMs));
         expect(s.alerts).toEqual([
           {
             options: {
@@ -410,7 +448,10 @@ describe('LocationService', () => {
       await vi.advanceTimersByTimeAsync(1);
 
       expect(await result).toBeUndefined();
-      expect(s.alerts.map((a) => a.options['header'])).toEqual(['Check-Out Failed']);
+      expect(s.alerts.map((a) => [a.options['header'], a['indicatorsGone']])).toEqual([
+        ['Check-Out Failed', true],
+      ]);
+      expect(shownWaits(s)).toEqual(expectedWaits(300_000));
       expect(s.records.map((r) => r.service)).toEqual(['locationService']);
     });
 
@@ -475,23 +516,26 @@ describe('LocationService', () => {
       );
 
       it('a wait taken away once the fix has come is not a cancel', async () => {
+        vi.useFakeTimers();
         const s = await setUp({ platform: 'ios' });
-        expect(await s.service.getCurrentPosition('check-in-fail-header')).toStrictEqual(RECORD);
+        expect(await locate(s, 'check-in-fail-header', 1_000)).toStrictEqual(RECORD);
         expect(s.waits.modals[0].role).not.toBe(WAIT_CANCEL_ROLE);
         expect(await s.waits.modals[0].pressEscapeOrBack()).toBe(false);
       });
     });
 
-    it('a failing device query is a failed position, with the indicator gone', async () => {
+    it('a failing device query is a failed position, with the wait gone', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'android' });
       const failure = new Error('device information unavailable');
       s.device.failure = failure;
-      expect(await s.service.getCurrentPosition('check-in-fail-header')).toBeUndefined();
+      expect(await locate(s, 'check-in-fail-header', 1_000)).toBeUndefined();
       expect(shownWaits(s)[0].dismissed).toBe(true);
       expect(s.records).toMatchObject([{ service: 'locationService', errorPayload: failure }]);
     });
 
-    it('an indicator that cannot be dismissed does not hold the position back', async () => {
+    it('a wait that cannot be dismissed does not hold the position back', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'ios' });
       vi.spyOn(s.waits, 'create').mockImplementation(async (options) =>
         Object.assign(new FakeModal(options), {
@@ -500,18 +544,23 @@ describe('LocationService', () => {
           },
         }),
       );
-      expect(await s.service.getCurrentPosition('check-in-fail-header')).toStrictEqual(RECORD);
+      expect(await locate(s, 'check-in-fail-header', 1_000)).toStrictEqual(RECORD);
       s.geolocation.outcome = new Error('location off');
-      expect(await s.service.getCurrentPosition('check-in-fail-header')).toBeUndefined();
+      expect(await locate(s, 'check-in-fail-header', 1_000)).toBeUndefined();
+      expect(s.waits.create).toHaveBeenCalledTimes(2);
       expect(s.alerts).toHaveLength(1);
     });
 
-    it('two calls at once show and dismiss an indicator each', async () => {
+    it('two slow calls at once show and dismiss a wait each', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'android' });
-      const both = await Promise.all([
+      s.device.answerAfterMs = 1_000;
+      const asked = Promise.all([
         s.service.getCurrentPosition('check-in-fail-header'),
         s.service.getCurrentPosition('check-out-fail-header'),
       ]);
+      await vi.advanceTimersByTimeAsync(1_001);
+      const both = await asked;
       expect(both).toStrictEqual([RECORD, RECORD]);
       expect(shownWaits(s).map((i) => i.dismissed)).toEqual([true, true]);
     });

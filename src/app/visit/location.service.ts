@@ -31,6 +31,9 @@ const POSITION_WAIT_TEXTS: WaitTexts = {
   cancelKey: 'loader.cancel',
 };
 
+/** How long a position request goes on before its wait is shown. */
+export const WAIT_SHOWN_AFTER_MS = 300;
+
 /** The first iOS release that lets a user grant only approximate location. */
 const FIRST_IOS_WITH_APPROXIMATE_LOCATION = 14;
 
@@ -74,9 +77,17 @@ export class LocationService {
   ): Promise<GeoPosition | undefined> {
     if (!(await this.storage.getBooleanValue(PREFERENCE_KEYS.useLocation))) return {};
 
+    const located = this.locate();
+    // A fix that comes at once is taken without the wait coming and going before it.
+    const early = await firstWithin(located, WAIT_SHOWN_AFTER_MS);
+    if (early) {
+      if ('failure' in early) return await this.fail(null, early.failure, failureHeaderKey);
+      return this.createGeoPosition(early.fix);
+    }
+
     const wait = await this.indicators.wait(POSITION_WAIT_TEXTS);
     const outcome = await Promise.race([
-      this.locate(),
+      located,
       wait.cancelled.then(() => ({ cancelled: true }) as const),
     ]);
     if ('cancelled' in outcome) return undefined;
@@ -172,13 +183,13 @@ export class LocationService {
     }
   }
 
-  /** Dismisses the indicator, then shows the location alert and waits until it is shown. */
+  /** Dismisses the wait, if any, then shows the location alert and waits until it is shown. */
   private async fail(
-    indicator: Dismissible,
+    wait: Dismissible | null,
     payload: unknown,
     failureHeaderKey: LocationFailureHeaderKey,
   ): Promise<undefined> {
-    await indicator.dismiss();
+    await wait?.dismiss();
     try {
       await this.errors.locationError(payload, failureHeaderKey);
     } catch {
@@ -191,4 +202,15 @@ export class LocationService {
 /** The part of an OS version text before the first ".", read as a decimal integer ("17.2.1" → 17). */
 export function majorVersion(osVersion: string): number {
   return parseInt(osVersion.split('.')[0], 10);
+}
+
+/** What `work` gives, when it gives it within `ms`; otherwise undefined after `ms`. */
+async function firstWithin<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: number | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
