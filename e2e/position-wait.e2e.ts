@@ -50,6 +50,19 @@ const CASES = [
 const ENDINGS: [string, (page: Page) => Promise<void>][] = [
   ['Cancel', (page) => positionWait(page).locator('#wait-cancel-button').click()],
   ['Escape', (page) => page.keyboard.press('Escape')],
+  [
+    "the phone's back key",
+    // The key as Ionic hands it on on a phone: the event its back-key handlers register on, of
+    // which the one of highest priority runs.
+    (page) =>
+      page.evaluate(() => {
+        const handlers: { priority: number; handler: () => unknown }[] = [];
+        const register = (priority: number, handler: () => unknown) =>
+          handlers.push({ priority, handler });
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        void handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+      }),
+  ],
 ];
 
 for (const c of CASES) {
