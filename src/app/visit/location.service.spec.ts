@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
@@ -34,11 +34,17 @@ import {
 import { PREFERENCES } from '../platform/preferences.port';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { FakeDeviceInfo } from '../../testing/fake-device-info';
-import { FakeLoadingController } from '../../testing/fake-loading-controller';
+import { FakeModal, FakeModalController } from '../../testing/fake-modal-controller';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
-import { HIGH_ACCURACY_REFUSED, LocationService, majorVersion } from './location.service';
+import { WAIT_CANCEL_ROLE } from '../core/wait-indicator/wait-indicator.component';
+import {
+  HIGH_ACCURACY_REFUSED,
+  LocationService,
+  WAIT_SHOWN_AFTER_MS,
+  majorVersion,
+} from './location.service';
 
 const CATALOGUES = {
   en: {
@@ -146,6 +152,8 @@ class TestPreciseLocation implements PreciseLocationPort {
 class TestDevice extends FakeDeviceInfo {
   osVersion = '17.2.1';
   failure: Error | null = null;
+  /** How long the platform takes to answer its first question; 0 answers at once. */
+  answerAfterMs = 0;
 
   constructor(
     private readonly calls: Call[],
@@ -156,6 +164,7 @@ class TestDevice extends FakeDeviceInfo {
 
   override async getInfo(): Promise<DeviceInfo> {
     this.calls.push('device');
+    if (this.answerAfterMs > 0) await new Promise((r) => setTimeout(r, this.answerAfterMs));
     if (this.failure) throw this.failure;
     return { ...(await super.getInfo()), osVersion: this.osVersion };
   }
@@ -172,9 +181,9 @@ async function setUp(
   const preferences = new FakePreferences();
   const useLocation = options.useLocation === undefined ? 'true' : options.useLocation;
   if (useLocation !== null) preferences.values.set('useLocation', useLocation);
-  const loading = new FakeLoadingController();
+  const waits = new FakeModalController();
   const alertController = new FakeAlertController({
-    note: () => ({ indicatorsGone: loading.indicators.every((i) => i.dismissed) }),
+    note: () => ({ indicatorsGone: waits.modals.every((m) => m.dismissed) }),
     presentAtOnce: true,
   });
   const alerts = alertController.alerts;
@@ -193,14 +202,46 @@ async function setUp(
       { provide: PRECISE_LOCATION, useValue: precise },
       { provide: DEVICE_INFO, useValue: device },
       { provide: PREFERENCES, useValue: preferences },
-      { provide: LoadingController, useValue: loading },
+      { provide: ModalController, useValue: waits },
       { provide: AlertController, useValue: alertController },
       { provide: LoggingService, useValue: new RecordingLogger(records) },
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const service = TestBed.inject(LocationService);
-  return { service, calls, geolocation, accuracy, precise, device, loading, alerts, records };
+  return { service, calls, geolocation, accuracy, precise, device, waits, alerts, records };
+}
+
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
+/** The waits shown, by their text, with whether each was presented and taken away. */
+function shownWaits(s: Setup) {
+  return s.waits.modals.map((m) => ({
+    message: (m.options['componentProps'] as { message: string }).message,
+    presented: m.presented,
+    dismissed: m.dismissed,
+  }));
+}
+
+/** How fast the platform answers: at once, or after the wait has been shown. */
+const PACES: [string, number][] = [
+  ['at once, without the wait', 0],
+  ['after a second, behind the wait', 1_000],
+];
+
+/** The waits a position request shows when the platform answers after `answerAfterMs`. */
+function expectedWaits(answerAfterMs: number) {
+  return answerAfterMs > WAIT_SHOWN_AFTER_MS
+    ? [{ message: 'Getting location...', presented: true, dismissed: true }]
+    : [];
+}
+
+/** Asks for the position on fake time, letting the platform take `answerAfterMs`. */
+async function locate(s: Setup, header: LocationFailureHeaderKey, answerAfterMs: number) {
+  s.device.answerAfterMs = answerAfterMs;
+  const result = s.service.getCurrentPosition(header);
+  await vi.advanceTimersByTimeAsync(answerAfterMs + 1);
+  return result;
 }
 
 const accuracyError = (code: LocationAccuracyErrorCode) => new LocationAccuracyError(code);
@@ -230,14 +271,14 @@ describe('LocationService', () => {
         const s = await setUp({ useLocation: value });
         const position = await s.service.getCurrentPosition('check-in-fail-header');
         expect(position).toStrictEqual({});
-        expect(s.loading.indicators).toEqual([]);
+        expect(shownWaits(s)).toEqual([]);
         expect(s.calls).toEqual([]);
         expect(s.alerts).toEqual([]);
         expect(s.records).toEqual([]);
       },
     );
 
-    it.each<[string, PlatformName, Error | null, Call[]]>([
+    const fixes: [string, PlatformName, Error | null, Call[]][] = [
       ['iOS never asks for high accuracy', 'ios', null, ['device', 'position']],
       [
         'Android switches to high accuracy first',
@@ -263,31 +304,37 @@ describe('LocationService', () => {
         accuracyError('connection-failed'),
         ['device', 'can-request', 'high-accuracy', 'position'],
       ],
-    ])(
-      '%s, and gives the fix behind the indicator',
-      async (_name, platform, accuracyAnswer, expectedCalls) => {
+    ];
+    it.each(fixes.flatMap((row) => PACES.map(([pace, ms]) => [...row, pace, ms] as const)))(
+      '%s, and gives the fix that comes %s',
+      async (_name, platform, accuracyAnswer, expectedCalls, _pace, answerAfterMs) => {
+        vi.useFakeTimers();
         const s = await setUp({ platform });
         s.accuracy.answer = accuracyAnswer;
-        const position = await s.service.getCurrentPosition('check-in-fail-header');
+        const position = await locate(s, 'check-in-fail-header', answerAfterMs);
         expect(position).toStrictEqual(RECORD);
         expect(s.calls).toEqual(expectedCalls);
-        expect(s.loading.indicators).toEqual([
-          { message: 'Getting location...', presented: true, dismissed: true },
-        ]);
+        expect(shownWaits(s)).toEqual(expectedWaits(answerAfterMs));
         expect(s.alerts).toEqual([]);
         expect(s.records).toEqual([]);
       },
     );
 
-    it('waits until the indicator is shown before asking the platform', async () => {
+    it('shows the wait once the platform has not answered within a moment, while it is asked', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'ios' });
-      let presentedWhenAsked: boolean | undefined;
-      s.geolocation.getCurrentPosition = async () => {
-        presentedWhenAsked = s.loading.indicators[0]?.presented;
-        return FIX;
-      };
-      await s.service.getCurrentPosition('check-out-fail-header');
-      expect(presentedWhenAsked).toBe(true);
+      let answer!: (fix: PositionFix) => void;
+      s.geolocation.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+      const position = s.service.getCurrentPosition('check-out-fail-header');
+      await vi.advanceTimersByTimeAsync(WAIT_SHOWN_AFTER_MS - 1);
+      expect(shownWaits(s)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shownWaits(s)).toEqual([
+        { message: 'Getting location...', presented: true, dismissed: false },
+      ]);
+      answer(FIX);
+      expect(await position).toStrictEqual(RECORD);
+      expect(shownWaits(s)[0].dismissed).toBe(true);
     });
 
     const timeout = Object.assign(new Error('Timeout expired'), { code: 3 });
@@ -343,21 +390,24 @@ describe('LocationService', () => {
     ];
     it.each(
       failures.flatMap(([name, ...rest]) =>
-        headers.map(([header, text]) => [`${name}, ${text}`, ...rest, header, text] as const),
+        headers.flatMap(([header, text]) =>
+          PACES.map(
+            ([pace, ms]) => [`${name}, ${text}, ${pace}`, ...rest, header, text, ms] as const,
+          ),
+        ),
       ),
     )(
-      '%s: no value, and one location alert after the indicator is gone',
-      async (_name, platform, arrange, payload, expectedCalls, header, text) => {
+      '%s: no value, and one location alert once no wait is left',
+      async (_name, platform, arrange, payload, expectedCalls, header, text, answerAfterMs) => {
+        vi.useFakeTimers();
         const s = await setUp({ platform });
         arrange(s);
 
-        const position = await s.service.getCurrentPosition(header);
+        const position = await locate(s, header, answerAfterMs);
 
         expect(position).toBeUndefined();
         expect(s.calls).toEqual(expectedCalls);
-        expect(s.loading.indicators).toEqual([
-          { message: 'Getting location...', presented: true, dismissed: true },
-        ]);
+        expect(shownWaits(s)).toEqual(expectedWaits(answerAfterMs));
         expect(s.alerts).toEqual([
           {
             options: {
@@ -398,41 +448,121 @@ describe('LocationService', () => {
       await vi.advanceTimersByTimeAsync(1);
 
       expect(await result).toBeUndefined();
-      expect(s.alerts.map((a) => a.options['header'])).toEqual(['Check-Out Failed']);
+      expect(s.alerts.map((a) => [a.options['header'], a['indicatorsGone']])).toEqual([
+        ['Check-Out Failed', true],
+      ]);
+      expect(shownWaits(s)).toEqual(expectedWaits(300_000));
       expect(s.records.map((r) => r.service)).toEqual(['locationService']);
     });
 
-    it('a failing device query is a failed position, with the indicator gone', async () => {
+    describe('a wait that the provider ends', () => {
+      /** A platform whose position request answers only when the test says so. */
+      function heldPosition(s: Setup) {
+        const held: { answer?: (fix: PositionFix) => void; fail?: (error: Error) => void } = {};
+        s.geolocation.getCurrentPosition = (options) => {
+          s.calls.push('position');
+          s.geolocation.requests.push(options);
+          return new Promise((resolve, reject) => {
+            held.answer = resolve;
+            held.fail = reject;
+          });
+        };
+        return held;
+      }
+
+      const endings: [string, (wait: FakeModal) => Promise<unknown>][] = [
+        ['Cancel', (wait) => wait.dismiss(undefined, WAIT_CANCEL_ROLE)],
+        ['Escape or the back key', (wait) => wait.pressEscapeOrBack()],
+      ];
+      const lateAnswers: [string, (held: ReturnType<typeof heldPosition>) => void][] = [
+        ['a fix', (held) => held.answer!(FIX)],
+        ['a time-out', (held) => held.fail!(new Error('Timeout expired'))],
+      ];
+      it.each(
+        endings.flatMap(([ending, end]) =>
+          lateAnswers.map(([late, answer]) => [ending, end, late, answer] as const),
+        ),
+      )(
+        '%s gives no value at once, without alert or record, and %s that comes later is dropped',
+        async (_ending, end, _late, answer) => {
+          vi.useFakeTimers();
+          const s = await setUp({ platform: 'android' });
+          const held = heldPosition(s);
+          let settled = false;
+          const result = s.service
+            .getCurrentPosition('check-in-fail-header')
+            .finally(() => (settled = true));
+          await vi.advanceTimersByTimeAsync(20_000);
+          expect(s.calls).toEqual(['device', 'can-request', 'high-accuracy', 'position']);
+          expect(shownWaits(s)).toEqual([
+            { message: 'Getting location...', presented: true, dismissed: false },
+          ]);
+          expect(settled).toBe(false);
+
+          await end(s.waits.modals[0]);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(settled).toBe(true);
+          expect(await result).toBeUndefined();
+          expect(shownWaits(s)).toEqual([
+            { message: 'Getting location...', presented: true, dismissed: true },
+          ]);
+
+          answer(held);
+          await vi.advanceTimersByTimeAsync(300_000);
+          expect(s.waits.modals).toHaveLength(1);
+          expect(s.alerts).toEqual([]);
+          expect(s.records).toEqual([]);
+        },
+      );
+
+      it('a wait taken away once the fix has come is not a cancel', async () => {
+        vi.useFakeTimers();
+        const s = await setUp({ platform: 'ios' });
+        expect(await locate(s, 'check-in-fail-header', 1_000)).toStrictEqual(RECORD);
+        expect(s.waits.modals[0].role).not.toBe(WAIT_CANCEL_ROLE);
+        expect(await s.waits.modals[0].pressEscapeOrBack()).toBe(false);
+      });
+    });
+
+    it('a failing device query is a failed position, with the wait gone', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'android' });
       const failure = new Error('device information unavailable');
       s.device.failure = failure;
-      expect(await s.service.getCurrentPosition('check-in-fail-header')).toBeUndefined();
-      expect(s.loading.indicators[0].dismissed).toBe(true);
+      expect(await locate(s, 'check-in-fail-header', 1_000)).toBeUndefined();
+      expect(shownWaits(s)[0].dismissed).toBe(true);
       expect(s.records).toMatchObject([{ service: 'locationService', errorPayload: failure }]);
     });
 
-    it('an indicator that cannot be dismissed does not hold the position back', async () => {
+    it('a wait that cannot be dismissed does not hold the position back', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'ios' });
-      vi.spyOn(s.loading, 'create').mockResolvedValue({
-        present: async () => undefined,
-        dismiss: async () => {
-          throw new Error('overlay does not exist');
-        },
-      });
-      expect(await s.service.getCurrentPosition('check-in-fail-header')).toStrictEqual(RECORD);
+      vi.spyOn(s.waits, 'create').mockImplementation(async (options) =>
+        Object.assign(new FakeModal(options), {
+          dismiss: async () => {
+            throw new Error('overlay does not exist');
+          },
+        }),
+      );
+      expect(await locate(s, 'check-in-fail-header', 1_000)).toStrictEqual(RECORD);
       s.geolocation.outcome = new Error('location off');
-      expect(await s.service.getCurrentPosition('check-in-fail-header')).toBeUndefined();
+      expect(await locate(s, 'check-in-fail-header', 1_000)).toBeUndefined();
+      expect(s.waits.create).toHaveBeenCalledTimes(2);
       expect(s.alerts).toHaveLength(1);
     });
 
-    it('two calls at once show and dismiss an indicator each', async () => {
+    it('two slow calls at once show and dismiss a wait each', async () => {
+      vi.useFakeTimers();
       const s = await setUp({ platform: 'android' });
-      const both = await Promise.all([
+      s.device.answerAfterMs = 1_000;
+      const asked = Promise.all([
         s.service.getCurrentPosition('check-in-fail-header'),
         s.service.getCurrentPosition('check-out-fail-header'),
       ]);
+      await vi.advanceTimersByTimeAsync(1_001);
+      const both = await asked;
       expect(both).toStrictEqual([RECORD, RECORD]);
-      expect(s.loading.indicators.map((i) => i.dismissed)).toEqual([true, true]);
+      expect(shownWaits(s).map((i) => i.dismissed)).toEqual([true, true]);
     });
   });
 

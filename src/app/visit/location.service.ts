@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/app-config';
 import { ErrorService, LocationFailureHeaderKey } from '../core/error.service';
-import { Dismissible, LoadingIndicatorService } from '../core/loading-indicator.service';
+import { Dismissible, LoadingIndicatorService, WaitTexts } from '../core/loading-indicator.service';
 import { PREFERENCE_KEYS } from '../data/preference-keys';
 import { StorageService } from '../data/storage.service';
 import { GeoPosition } from '../net/server-messages';
@@ -23,6 +23,16 @@ export const PERMISSION_UNKNOWN: Readonly<LocationPermissionStatus> = Object.fre
   location: 'denied',
   coarseLocation: 'denied',
 });
+
+/** The texts of the wait for a position. */
+const POSITION_WAIT_TEXTS: WaitTexts = {
+  messageKey: 'loader.location',
+  adviceKey: 'loader.location-advice',
+  cancelKey: 'loader.cancel',
+};
+
+/** How long a position request goes on before its wait is shown. */
+export const WAIT_SHOWN_AFTER_MS = 300;
 
 /** The first iOS release that lets a user grant only approximate location. */
 const FIRST_IOS_WITH_APPROXIMATE_LOCATION = 14;
@@ -56,31 +66,34 @@ export class LocationService {
   });
 
   /**
-   * The current position behind the "Getting location..." indicator. The empty record `{}` at
-   * once, without indicator or platform call, while the `useLocation` preference is off. No
-   * value when no position could be had; the location alert, headed by `failureHeaderKey`, has
-   * then been shown (not closed) already.
+   * The current position behind the "Getting location..." wait. The empty record `{}` at once,
+   * without wait or platform call, while the `useLocation` preference is off. No value when no
+   * position could be had; the location alert, headed by `failureHeaderKey`, has then been shown
+   * (not closed) already. No value and no alert when the provider cancelled the wait (its Cancel
+   * button, the back key, Escape, or leaving the screen): a fix that comes after that is dropped.
    */
   async getCurrentPosition(
     failureHeaderKey: LocationFailureHeaderKey,
   ): Promise<GeoPosition | undefined> {
     if (!(await this.storage.getBooleanValue(PREFERENCE_KEYS.useLocation))) return {};
 
-    const indicator = await this.indicators.show('loader.location');
-
-    let fix: PositionFix;
-    try {
-      const { platform } = await this.deviceInfo.getInfo();
-      // iOS has no high-accuracy switch; a refused permission fails the position request itself.
-      if (platform !== 'ios' && !(await this.requestGPSPermission())) {
-        return await this.fail(indicator, HIGH_ACCURACY_REFUSED, failureHeaderKey);
-      }
-      fix = await this.geolocation.getCurrentPosition({ ...this.options });
-    } catch (error) {
-      return await this.fail(indicator, error, failureHeaderKey);
+    const located = this.locate();
+    // A fix that comes at once is taken without the wait coming and going before it.
+    const early = await firstWithin(located, WAIT_SHOWN_AFTER_MS);
+    if (early) {
+      if ('failure' in early) return await this.fail(null, early.failure, failureHeaderKey);
+      return this.createGeoPosition(early.fix);
     }
-    await indicator.dismiss();
-    return this.createGeoPosition(fix);
+
+    const wait = await this.indicators.wait(POSITION_WAIT_TEXTS);
+    const outcome = await Promise.race([
+      located,
+      wait.cancelled.then(() => ({ cancelled: true }) as const),
+    ]);
+    if ('cancelled' in outcome) return undefined;
+    if ('failure' in outcome) return await this.fail(wait, outcome.failure, failureHeaderKey);
+    await wait.dismiss();
+    return this.createGeoPosition(outcome.fix);
   }
 
   /**
@@ -156,13 +169,27 @@ export class LocationService {
     };
   }
 
-  /** Dismisses the indicator, then shows the location alert and waits until it is shown. */
+  /** One fix from the platform, or what stood in its way; never fails. */
+  private async locate(): Promise<{ fix: PositionFix } | { failure: unknown }> {
+    try {
+      const { platform } = await this.deviceInfo.getInfo();
+      // iOS has no high-accuracy switch; a refused permission fails the position request itself.
+      if (platform !== 'ios' && !(await this.requestGPSPermission())) {
+        return { failure: HIGH_ACCURACY_REFUSED };
+      }
+      return { fix: await this.geolocation.getCurrentPosition({ ...this.options }) };
+    } catch (failure) {
+      return { failure };
+    }
+  }
+
+  /** Dismisses the wait, if any, then shows the location alert and waits until it is shown. */
   private async fail(
-    indicator: Dismissible,
+    wait: Dismissible | null,
     payload: unknown,
     failureHeaderKey: LocationFailureHeaderKey,
   ): Promise<undefined> {
-    await indicator.dismiss();
+    await wait?.dismiss();
     try {
       await this.errors.locationError(payload, failureHeaderKey);
     } catch {
@@ -175,4 +202,15 @@ export class LocationService {
 /** The part of an OS version text before the first ".", read as a decimal integer ("17.2.1" → 17). */
 export function majorVersion(osVersion: string): number {
   return parseInt(osVersion.split('.')[0], 10);
+}
+
+/** What `work` gives, when it gives it within `ms`; otherwise undefined after `ms`. */
+async function firstWithin<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: number | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
