@@ -13,6 +13,7 @@ export default tseslint.config(
       '.angular/**',
       'node_modules/**',
       'src/app/core/deployment.generated.ts',
+      '.test-build/**',
       'android/**',
       'ios/**',
     ],

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { initialScripts } from '../scripts/initial-scripts';
-import { expect, test } from './fixtures';
+import { expect, STANDIN_URL, test } from './fixtures';
 
 const BUILD = join(process.cwd(), 'www-e2e', 'browser');
 
@@ -40,5 +40,41 @@ test.describe('the build', () => {
       .map((d) => d.trim().split(/\s+/))
       .find(([name]) => name === 'script-src');
     expect(scriptSrc).toEqual(['script-src', "'self'", ...inline]);
+  });
+
+  test("lists every file of a start in its service worker's manifest, with the hash of the file as built", () => {
+    const manifest = JSON.parse(readFileSync(join(BUILD, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { name: string; installMode: string; urls: string[] }[];
+      dataGroups?: unknown[];
+      hashTable: Record<string, string>;
+    };
+    const app = manifest.assetGroups.find((group) => group.name === 'app')!;
+    expect(app.installMode).toBe('prefetch');
+    const built = readdirSync(BUILD).filter((file) =>
+      /^(chunk|main|worker|styles)-[A-Z0-9]+\.(js|css)$/.test(file),
+    );
+    const catalogues = readdirSync(join(BUILD, 'assets', 'i18n')).map((f) => `assets/i18n/${f}`);
+    expect(catalogues).toHaveLength(10);
+    for (const file of [
+      'index.html',
+      'sqlite3.wasm',
+      ...built,
+      ...catalogues,
+      'assets/images/LoadingSplash-V1.gif',
+      'assets/images/LoadingSplash-V2.gif',
+      'assets/images/LoadingSplash-V3.gif',
+    ])
+      expect(app.urls, file).toContain(`/${file}`);
+    // Nothing of the server is ever kept: its calls are in no group.
+    expect(manifest.dataGroups ?? []).toEqual([]);
+    expect(JSON.stringify(manifest)).not.toContain(new URL(STANDIN_URL).host);
+    // The worker takes a file only with the hash it was built with: the page as the build left it.
+    for (const [url, hash] of Object.entries(manifest.hashTable))
+      expect(
+        createHash('sha1')
+          .update(readFileSync(join(BUILD, url)))
+          .digest('hex'),
+        url,
+      ).toBe(hash);
   });
 });

@@ -14,7 +14,8 @@ export function randomApiKey() {
 
 /**
  * Writes the deployment settings for the stand-in at `standInPort` with `apiKey` and builds the
- * app into `outputPath`; throws when a step fails.
+ * app into `outputPath`; throws when a step fails. The settings go to the test builds' own files
+ * (angular.json's "tests" configuration), never to those of a running `npm start`.
  * @param {{ outputPath: string, standInPort: number | string, apiKey: string, env?: NodeJS.ProcessEnv }} options
  */
 export function buildApp({ outputPath, standInPort, apiKey, env = process.env }) {
@@ -26,8 +27,8 @@ export function buildApp({ outputPath, standInPort, apiKey, env = process.env })
   };
   /** @type {[string, string[]][]} */
   const steps = [
-    ['node', ['scripts/write-deployment.mjs']],
-    ['npx', ['ng', 'build', `--output-path=${outputPath}`]],
+    ['node', ['scripts/write-deployment.mjs', '--tests']],
+    ['npx', ['ng', 'build', '--configuration=production,tests', `--output-path=${outputPath}`]],
   ];
   for (const [cmd, args] of steps) {
     const run = spawnSync(cmd, args, { stdio: 'inherit', env: environment });

@@ -80,8 +80,8 @@ function build(): string {
     EVV_API_URL: 'http://127.0.0.1:9',
   };
   for (const [cmd, args] of [
-    ['node', ['scripts/write-deployment.mjs']],
-    ['npx', ['ng', 'build', '--output-path=www-bench']],
+    ['node', ['scripts/write-deployment.mjs', '--tests']],
+    ['npx', ['ng', 'build', '--configuration=production,tests', '--output-path=www-bench']],
   ] as const) {
     const run = spawnSync(cmd, [...args], { stdio: ['ignore', 'ignore', 'inherit'], env });
     if (run.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);

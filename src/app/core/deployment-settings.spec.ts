@@ -1,6 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -157,5 +165,100 @@ describe('deployment settings of a build', () => {
       production: false,
       evvMicroServiceUrl: 'http://192.168.1.20:8787',
     });
+  });
+});
+
+/** The settings step of an npm script, as package.json runs it: its arguments. */
+function writerArguments(script: string): string[] {
+  const scripts = (
+    JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  const step = /node scripts\/write-deployment\.mjs([^&]*)/.exec(scripts[script]);
+  if (!step) throw new Error(`npm run ${script} writes no deployment settings`);
+  return step[1].trim().split(/\s+/).filter(Boolean);
+}
+
+/**
+ * A checkout of its own with the settings step's script and page, in which a development start
+ * has written its files (`devFiles`, or none), for one run of the step with `args`.
+ */
+function runInCheckout(args: string[], devFiles: boolean) {
+  const root = mkdtempSync(join(tmpdir(), 'evv-checkout-'));
+  const settings = join(root, 'src', 'app', 'core', 'deployment.generated.ts');
+  const page = join(root, 'src', 'index.generated.html');
+  try {
+    for (const file of ['scripts/write-deployment.mjs', 'scripts/dev-key.mjs', 'src/index.html'])
+      cpSync(join(process.cwd(), file), join(root, file));
+    mkdirSync(join(root, 'src', 'app', 'core'), { recursive: true });
+    if (devFiles) {
+      writeFileSync(settings, 'the development start');
+      writeFileSync(page, 'the development start');
+    }
+    const inherited = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('EVV_')),
+    );
+    const run = spawnSync(
+      process.execPath,
+      [join(root, 'scripts', 'write-deployment.mjs'), ...args],
+      {
+        env: { ...inherited, EVV_API_KEY: KEY, EVV_API_URL: 'http://127.0.0.1:8797' },
+        encoding: 'utf8',
+      },
+    );
+    const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
+    return {
+      status: run.status,
+      settings: read(settings),
+      page: read(page),
+      testSettings: read(join(root, '.test-build', 'deployment.generated.ts')),
+      testPage: read(join(root, '.test-build', 'index.html')),
+    };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+describe('the settings of test builds', () => {
+  it.each(['test:unit', 'bench', 'typecheck'])(
+    'npm run %s leaves the files of a running development start as they were',
+    (script) => {
+      const run = runInCheckout(writerArguments(script), true);
+      expect(run.status).toBe(0);
+      expect(run.settings).toBe('the development start');
+      expect(run.page).toBe('the development start');
+      expect(run.testSettings).toContain('DEPLOYMENT = {');
+      expect(run.testPage).toContain('Content-Security-Policy');
+    },
+  );
+
+  it('the end-to-end build, the screenshots and the walkthrough pictures leave them too', () => {
+    // scripts/app-build.mjs runs the step with these arguments and the settings of its stand-in.
+    const builder = readFileSync(join(process.cwd(), 'scripts', 'app-build.mjs'), 'utf8');
+    const step = /\['node', \['scripts\/write-deployment\.mjs'((?:, '[^']+')*)\]\]/.exec(builder);
+    expect(step).not.toBeNull();
+    const args = [...step![1].matchAll(/'([^']+)'/g)].map(([, arg]) => arg);
+    const run = runInCheckout(args, true);
+    expect(run.status).toBe(0);
+    expect(run.settings).toBe('the development start');
+    expect(run.page).toBe('the development start');
+    expect(run.testSettings).toContain(`"evvApiClientSecret": "${KEY}"`);
+    expect(run.testPage).toContain("connect-src 'self' http://127.0.0.1:8797");
+  });
+
+  it('in a checkout without them, a test build writes the settings file that the app imports, and no page', () => {
+    const run = runInCheckout(writerArguments('test:unit'), false);
+    expect(run.status).toBe(0);
+    expect(run.settings).toBe(run.testSettings);
+    expect(run.page).toBeUndefined();
+  });
+
+  it("npm run build writes the app's own files, as npm start does", () => {
+    const run = runInCheckout(writerArguments('build'), true);
+    expect(run.status).toBe(0);
+    expect(run.settings).toContain(`"evvApiClientSecret": "${KEY}"`);
+    expect(run.page).toContain("connect-src 'self' http://127.0.0.1:8797");
+    expect(run.testSettings).toBeUndefined();
   });
 });

@@ -27,15 +27,23 @@ import { EmulatorPrivacyScreen } from './emulator-privacy-screen';
 import { EmulatorSecureVault } from './emulator-secure-vault';
 import { EmulatorSqlDatabase } from './emulator-sql-database';
 import { EmulatorTextZoom } from './emulator-text-zoom';
+import { provideOfflineAppFiles } from './offline-app-files';
 
 /**
  * Starts the emulated phone of this page load: reads its profile, installs `window.evvEmulator`
- * for the tests that drive it, and gives the adapters for the profile's platform.
+ * for the tests that drive it, and gives the adapters for the profile's platform. The page keeps
+ * the app's files for a start without a network, as a phone has them installed.
  */
 export function startEmulator(window: Window): PlatformSetup {
   const emulator = new DeviceEmulator(window);
   emulator.install();
-  return { name: emulator.profile.platform, providers: provideEmulatorPlatform(emulator) };
+  return {
+    name: emulator.profile.platform,
+    providers: makeEnvironmentProviders([
+      provideEmulatorPlatform(emulator),
+      provideOfflineAppFiles(),
+    ]),
+  };
 }
 
 /** The browser device emulator behind every port; preferences use Capacitor's web store. */
