@@ -1,7 +1,15 @@
 import { Locator, Page } from '@playwright/test';
-import { launchToLogin, shownPage } from './app-driver';
+import { launchToLogin, shownPage, signIn, SPLASH_AND_ENTRY_MS } from './app-driver';
 import { EmulatorProfileInput, expect, expectAccessible, test } from './fixtures';
-import { answer, homeScreen, openVisit, question, signInHome, waitingVisits } from './visit-driver';
+import {
+  answer,
+  errorAlerts,
+  homeScreen,
+  openVisit,
+  question,
+  signInHome,
+  waitingVisits,
+} from './visit-driver';
 
 // The screens a provider uses most, on small phones and with the system's large text: the main
 // controls in reach, nothing cut off, every target at least 48 by 48 CSS px.
@@ -14,7 +22,9 @@ type Screen =
   | 'check-out question'
   | 'login'
   | 'location request dialog'
-  | 'location Settings dialog';
+  | 'location Settings dialog'
+  | 'error alert'
+  | 'notice';
 
 interface Row {
   screen: Screen;
@@ -50,6 +60,8 @@ const NAMED: Record<Screen, readonly string[]> = {
   ],
   'location request dialog': LOCATION_DIALOG_PARTS,
   'location Settings dialog': LOCATION_DIALOG_PARTS,
+  'error alert': ['.alert-message', '.alert-button'],
+  notice: ['.alert-message', '.alert-button'],
 };
 
 const ROWS: readonly Row[] = [
@@ -69,6 +81,10 @@ const ROWS: readonly Row[] = [
   { screen: 'location request dialog', size: '320×568', inFirstView: [] },
   { screen: 'location Settings dialog', size: '360×640', inFirstView: LOCATION_DIALOG_PARTS },
   { screen: 'location Settings dialog', size: '320×568', inFirstView: [] },
+  { screen: 'error alert', size: '360×640', inFirstView: ['.alert-button'] },
+  { screen: 'error alert', size: '320×568', inFirstView: ['.alert-button'] },
+  { screen: 'notice', size: '360×640', inFirstView: ['.alert-button'] },
+  { screen: 'notice', size: '320×568', inFirstView: ['.alert-button'] },
 ];
 
 const LANGUAGES = [
@@ -81,11 +97,14 @@ const ZOOMS = [1, 2];
 /** The smallest text, in CSS px at the normal text size, that any screen here may show. */
 const SMALLEST_TEXT_PX = 12;
 
-/** Where one element lies once it has been brought into view (or as it is, without scrolling). */
+/**
+ * Where one element lies: as it is, or once scrolled to. An element taller than the screen (a
+ * long message) counts as reached when its top and then its bottom can each be scrolled into view.
+ */
 interface Placement {
   width: number;
   height: number;
-  /** Wholly inside the viewport. */
+  /** Wholly inside the viewport (each edge in turn, for an element taller than it). */
   inViewport: boolean;
   /** The ancestor whose overflow cuts part of it off, if any. */
   clippedBy: string | null;
@@ -95,37 +114,65 @@ interface Placement {
 
 async function placement(target: Locator, scroll: boolean): Promise<Placement> {
   return target.evaluate(async (el, scroll) => {
-    if (scroll) {
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    interface Box {
+      top: number;
+      left: number;
+      bottom: number;
+      right: number;
     }
-    const r = el.getBoundingClientRect();
-    const inside = (
-      outer: DOMRect | { top: number; left: number; bottom: number; right: number },
-    ) =>
-      r.top >= outer.top - 1 &&
-      r.left >= outer.left - 1 &&
-      r.bottom <= outer.bottom + 1 &&
-      r.right <= outer.right + 1;
-    let clippedBy: string | null = null;
+    const settle = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     // Up the flattened tree: through slots and out of shadow roots.
     const up = (node: Element): Element | null =>
       node.assignedSlot ??
       node.parentElement ??
       ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
       null;
-    for (let a = up(el); a && !clippedBy; a = up(a)) {
-      const style = getComputedStyle(a);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      if (!inside(a.getBoundingClientRect()))
-        clippedBy = `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;
+    /** Whether the element (or only its top or its bottom edge) lies inside the viewport. */
+    const check = (part: 'whole' | 'top' | 'bottom') => {
+      const r = el.getBoundingClientRect();
+      const inside = (outer: Box) =>
+        (part === 'bottom' || r.top >= outer.top - 1) &&
+        (part === 'top' || r.bottom <= outer.bottom + 1) &&
+        r.left >= outer.left - 1 &&
+        r.right <= outer.right + 1;
+      let clippedBy: string | null = null;
+      for (let a = up(el); a && !clippedBy; a = up(a)) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (!inside(a.getBoundingClientRect()))
+          clippedBy = `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;
+      }
+      return {
+        inViewport: inside({ top: 0, left: 0, bottom: innerHeight, right: innerWidth }),
+        clippedBy,
+      };
+    };
+    const r = el.getBoundingClientRect();
+    let where: { inViewport: boolean; clippedBy: string | null };
+    if (!scroll) {
+      where = check('whole');
+    } else if (r.height <= innerHeight) {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      await settle();
+      where = check('whole');
+    } else {
+      el.scrollIntoView({ block: 'start', inline: 'nearest' });
+      await settle();
+      const top = check('top');
+      el.scrollIntoView({ block: 'end', inline: 'nearest' });
+      await settle();
+      const bottom = check('bottom');
+      where = {
+        inViewport: top.inViewport && bottom.inViewport,
+        clippedBy: top.clippedBy ?? bottom.clippedBy,
+      };
     }
     const overflows = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
     return {
       width: r.width,
       height: r.height,
-      inViewport: inside({ top: 0, left: 0, bottom: innerHeight, right: innerWidth }),
-      clippedBy,
+      ...where,
       overflows: el.tagName !== 'INPUT' && overflows,
     };
   }, scroll);
@@ -206,12 +253,15 @@ async function openQuestion(page: Page, kind: 'check-in' | 'check-out'): Promise
     await screen.locator('#location-community-radio').check();
     await screen.locator('#checkout-button').click();
   }
-  const shown = question(page);
-  await expect(shown.locator('.alert-wrapper')).toBeVisible();
-  await expect
-    .poll(() => shown.locator('.alert-wrapper').evaluate((e) => getComputedStyle(e).opacity))
-    .toBe('1');
-  return shown;
+  return alertShown(question(page));
+}
+
+/** Waits until the open alert has finished its entrance, and gives it. */
+async function alertShown(alert: Locator): Promise<Locator> {
+  const wrapper = alert.locator('.alert-wrapper');
+  await expect(wrapper).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+  await expect.poll(() => wrapper.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  return alert;
 }
 
 /** Brings the app to the row's screen and gives what holds it. */
@@ -241,6 +291,17 @@ async function reach(
     case 'check-out question':
       await signInHome(page, account, { profile });
       return openQuestion(page, screen === 'check-in question' ? 'check-in' : 'check-out');
+    case 'error alert':
+      // A recipient's account is refused with an error alert and its OK button.
+      await launchToLogin(page, { profile });
+      await signIn(page, 'recipient');
+      return alertShown(errorAlerts(page));
+    case 'notice': {
+      await signInHome(page, account, { profile });
+      const visit = await openVisit(page, 'app-checkin');
+      await visit.locator('.visit-missing').click();
+      return alertShown(page.locator('ion-alert.evv-dialog'));
+    }
     case 'location request dialog':
     case 'location Settings dialog': {
       const permission = screen === 'location request dialog' ? 'prompt' : 'denied';
