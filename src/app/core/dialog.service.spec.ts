@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
-import { DIALOG_CSS_CLASS, DialogService } from './dialog.service';
+import {
+  ANSWER_CSS_CLASSES,
+  DIALOG_CSS_CLASS,
+  DialogService,
+  QUESTION_CSS_CLASS,
+} from './dialog.service';
 
 async function setUp() {
   const alerts = new FakeAlertController();
@@ -18,7 +23,7 @@ const QUESTION = {
 };
 
 describe('DialogService', () => {
-  it('shows the question with its id, its lines as plain text, No as the cancel button and Yes, read out at once', async () => {
+  it('shows the question with its id, its lines as plain text, No as the cancel button and Yes, each styled as an answer, read out at once', async () => {
     const s = await setUp();
     void s.service.ask(QUESTION);
     await vi.waitFor(() => expect(s.created[0]?.presented).toBe(true));
@@ -27,12 +32,12 @@ describe('DialogService', () => {
       id: 'checkout-confirmation-alert',
       header: 'Are you sure?',
       message: 'Riley <b>Brooks</b>\nRecipient ID: 300000103',
-      cssClass: DIALOG_CSS_CLASS,
+      cssClass: [DIALOG_CSS_CLASS, QUESTION_CSS_CLASS],
       htmlAttributes: { 'aria-live': 'assertive' },
     });
     expect(options['buttons']).toEqual([
-      { text: 'No', role: 'cancel', id: 'confirm-no' },
-      { text: 'Yes', role: 'confirm', id: 'confirm-yes' },
+      { text: 'No', role: 'cancel', id: 'confirm-no', cssClass: ANSWER_CSS_CLASSES.no },
+      { text: 'Yes', role: 'confirm', id: 'confirm-yes', cssClass: ANSWER_CSS_CLASSES.yes },
     ]);
   });
 

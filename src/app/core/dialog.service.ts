@@ -4,6 +4,12 @@ import { OverlayControllers } from './overlay-controllers';
 /** Style class of the question and notice dialogs: their message keeps its line breaks. */
 export const DIALOG_CSS_CLASS = 'evv-dialog';
 
+/** Style class of the questions: No and Yes as two wide buttons, Yes filled and No outlined. */
+export const QUESTION_CSS_CLASS = 'evv-question';
+
+/** Style classes of the two answers of a question. */
+export const ANSWER_CSS_CLASSES = { no: 'evv-answer-no', yes: 'evv-answer-yes' } as const;
+
 /** A question with a No and a Yes button. */
 export interface Question {
   /** The dialog's element id. */
@@ -36,12 +42,22 @@ export class DialogService {
       id: question.id,
       header: question.header,
       message: question.lines.join('\n'),
-      cssClass: DIALOG_CSS_CLASS,
+      cssClass: [DIALOG_CSS_CLASS, QUESTION_CSS_CLASS],
       // The message is read out as soon as the dialog opens.
       htmlAttributes: { 'aria-live': 'assertive' },
       buttons: [
-        { text: question.noLabel, role: 'cancel', id: 'confirm-no' },
-        { text: question.yesLabel, role: YES_ROLE, id: 'confirm-yes' },
+        {
+          text: question.noLabel,
+          role: 'cancel',
+          id: 'confirm-no',
+          cssClass: ANSWER_CSS_CLASSES.no,
+        },
+        {
+          text: question.yesLabel,
+          role: YES_ROLE,
+          id: 'confirm-yes',
+          cssClass: ANSWER_CSS_CLASSES.yes,
+        },
       ],
     });
     await alert.present();

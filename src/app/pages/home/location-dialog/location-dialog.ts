@@ -10,7 +10,8 @@ export const LOCATION_DIALOG_PICTURE = '/assets/images/enable-location-services.
  */
 @Directive()
 export abstract class LocationDialog {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named "modal": the dialog's controller sets that property on the component itself.
+  private readonly dialogElement = inject(IonModalToken, { optional: true });
 
   @Input() header = '';
   @Input() instruction = '';
@@ -31,6 +32,6 @@ export abstract class LocationDialog {
   }
 
   private async close(result: boolean): Promise<boolean> {
-    return (await this.modal?.dismiss(result)) ?? false;
+    return (await this.dialogElement?.dismiss(result)) ?? false;
   }
 }
