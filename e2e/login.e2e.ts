@@ -56,6 +56,8 @@ for (const locale of ['en-US', 'fa-IR']) {
       await expect(screen.locator('#error-message-label')).toContainText(
         locale === 'fa-IR' ? '۵' : 'of 5 attempts',
       );
+      // The screen as it stays: the "Authenticating..." indicator has faded out.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectAccessible(page);
     });
 
