@@ -31,8 +31,17 @@ export async function setProfile(page: Page, profile: EmulatorProfileInput): Pro
   }, profile);
 }
 
-/** Fails on serious or critical WCAG 2.2 AA violations. */
+/**
+ * Fails on serious or critical WCAG 2.2 AA violations of the screen as it stays: first waits until
+ * no page transition or overlay entrance is still running (a fading screen's colours are not the
+ * ones a person reads); endless animations such as spinners do not count.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
     .analyze();

@@ -197,8 +197,12 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     for (let i = 0; i < 2; i++) expect(await visit(kinds[made % 2], names[made++ % 3])).toBe(true);
 
     // An app restart in the middle, back online.
+    // The app is closed before the network comes back: a page that saw it come back would replay
+    // the queue, and a reload in the middle of those posts would leave the server holding events
+    // whose answers the app never heard.
+    await page.goto('about:blank');
     await context.setOffline(false);
-    await page.reload();
+    await page.goto('/');
     await loginScreen(page);
     await signInAgain(page, 'provider');
     for (let i = 0; i < 2; i++) await visit(kinds[made % 2], names[made++ % 3]);

@@ -277,8 +277,12 @@ test.describe('the whole app', () => {
     expect(posts.bodies).toEqual([]);
 
     // An app restart; the queue is on the device, in its encrypted database.
+    // The app is closed before the network comes back: a page that saw it come back would replay
+    // the queue, and a reload in the middle of those posts would leave the server holding events
+    // whose answers the app never heard.
+    await page.goto('about:blank');
     await context.setOffline(false);
-    await page.reload();
+    await page.goto('/');
     await loginScreen(page);
     await signInAgain(page, 'provider');
     await expect
