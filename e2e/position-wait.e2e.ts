@@ -56,11 +56,15 @@ const ENDINGS: [string, (page: Page) => Promise<void>][] = [
     // which the one of highest priority runs.
     (page) =>
       page.evaluate(() => {
-        const handlers: { priority: number; handler: () => unknown }[] = [];
-        const register = (priority: number, handler: () => unknown) =>
+        type Next = () => void;
+        const handlers: { priority: number; handler: (next: Next) => unknown }[] = [];
+        const register = (priority: number, handler: (next: Next) => unknown) =>
           handlers.push({ priority, handler });
         document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-        void handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+        handlers.sort((a, b) => b.priority - a.priority);
+        // A handler that does not take the key hands it on to the next one.
+        const next = (): void => void handlers.shift()?.handler(next);
+        next();
       }),
   ],
 ];
@@ -84,6 +88,8 @@ for (const c of CASES) {
       await answer(page, true);
       const wait = positionWait(page);
       await expect(wait.locator('#wait-message')).toHaveText(texts['location']);
+      // Presented: Ionic's keys (Escape, back) reach only an overlay it no longer hides.
+      await expect(wait).not.toHaveClass(/overlay-hidden/);
       return { screen, wait, pressed };
     }
 
