@@ -79,6 +79,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
         ]);
 
         // The next launch replays them at once, but neither post gets an answer.
+        await standIn('DELETE', 'requests');
         await standIn('POST', 'faults', { path: '/checkInOut', drop: true, times: 2 });
         await page.goto('/');
         await loginScreen(page);
@@ -87,9 +88,19 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
         const line = home.locator('#waiting-visits');
         await expect(line).toHaveText(twoWaiting, { timeout: SPLASH_AND_ENTRY_MS });
         await expect(line).toHaveAttribute('aria-live', 'polite');
+        // Both posts failed alike: one alert says so, not one per post.
         const alerts = page.locator('ion-alert');
-        await expect(alerts).toHaveCount(2);
-        for (let i = 0; i < 2; i++) await alerts.last().getByRole('button').click();
+        await expect
+          .poll(async () => {
+            const { requests } = await standIn<{ requests: { path: string; note?: string }[] }>(
+              'GET',
+              'requests',
+            );
+            return requests.filter((r) => r.path === '/checkInOut' && r.note === 'dropped').length;
+          })
+          .toBe(2);
+        await expect(alerts).toHaveCount(1);
+        await alerts.getByRole('button').click();
         await expect(alerts).toHaveCount(0);
 
         await context.setOffline(true);

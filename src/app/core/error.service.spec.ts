@@ -305,24 +305,49 @@ describe('ErrorService', () => {
     expect(alerts.alerts[0].presented).toBe(true);
   });
 
-  it('shows one alert and one record per call, even in a burst', async () => {
+  it('shows an alert identical to one still open only once, and writes a record per call', async () => {
     await Promise.all([
+      ...Array.from({ length: 50 }, () =>
+        service.genericNetworkError(new HttpErrorResponse({ status: 0 })),
+      ),
       service.databaseError('first'),
       service.databaseError('second'),
-      service.genericNetworkError(new HttpErrorResponse({ status: 0 })),
+      service.genericNetworkError(new HttpErrorResponse({ status: 503 })),
     ]);
 
     expect(alerts.options.map((o) => o['header'])).toEqual([
-      'EVV001 Error',
-      'EVV001 Error',
       'EVV004 Error',
+      'EVV001 Error',
+      'EVV009 Error',
     ]);
     expect(alerts.alerts.every((a) => a.presented)).toBe(true);
-    expect((records as ExceptionLog[]).map((r) => r.errorPayload)).toEqual([
+    expect(records).toHaveLength(53);
+    expect((records as ExceptionLog[]).slice(50).map((r) => r.errorPayload)).toEqual([
       'first',
       'second',
       expect.anything(),
     ]);
+
+    // Once it closes, the same failure shows its alert again.
+    alerts.close(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await service.databaseError('third');
+    expect(alerts.options.map((o) => o['header'])).toEqual([
+      'EVV004 Error',
+      'EVV001 Error',
+      'EVV009 Error',
+      'EVV001 Error',
+    ]);
+  });
+
+  it('an alert that could not be shown is tried again by the next identical failure', async () => {
+    const create = alerts.create.bind(alerts);
+    vi.spyOn(alerts, 'create')
+      .mockRejectedValueOnce(new Error('no overlay'))
+      .mockImplementation((options) => create(options));
+    await expect(service.databaseError('first')).rejects.toThrow('no overlay');
+    await service.databaseError('second');
+    expect(alerts.options.map((o) => o['header'])).toEqual(['EVV001 Error']);
   });
 
   describe('loginError', () => {

@@ -45,7 +45,9 @@ interface ErrorAlertTexts {
 /**
  * Builds the app's error alerts, each carrying its EVV code, and writes the
  * matching exception log records. Texts are read in the language current
- * when the alert is built. Every call shows its own alert; nothing is merged.
+ * when the alert is built. An alert whose header and message equal those of one
+ * still open is not shown a second time (a replay of many failing posts shows
+ * one); every call still writes its record.
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorService implements DatabaseFailureReporter {
@@ -55,6 +57,8 @@ export class ErrorService implements DatabaseFailureReporter {
   private readonly direction = inject(DirectionService);
   private readonly logging = inject(LoggingService);
   private readonly config = inject(APP_CONFIG);
+  /** The presentation of each alert on the screen, by its texts, until it begins to close. */
+  private readonly openAlerts = new Map<string, Promise<void>>();
 
   /** A failed database statement, transaction or set-up step (EVV001). */
   async databaseError(error: unknown): Promise<void> {
@@ -131,7 +135,21 @@ export class ErrorService implements DatabaseFailureReporter {
     return key === undefined ? undefined : this.text(key);
   }
 
-  private async present({ header, message, htmlAttributes }: ErrorAlertTexts): Promise<void> {
+  /** Shows the alert, unless the same one is open: then settles with that one's presentation. */
+  private present(texts: ErrorAlertTexts): Promise<void> {
+    const key = JSON.stringify([texts.header ?? null, texts.message]);
+    const open = this.openAlerts.get(key);
+    if (open) return open;
+    const shown = this.show(texts, () => this.openAlerts.delete(key));
+    this.openAlerts.set(key, shown);
+    shown.catch(() => this.openAlerts.delete(key));
+    return shown;
+  }
+
+  private async show(
+    { header, message, htmlAttributes }: ErrorAlertTexts,
+    closing: () => void,
+  ): Promise<void> {
     const options = {
       ...(header === undefined ? {} : { header }),
       message,
@@ -141,6 +159,7 @@ export class ErrorService implements DatabaseFailureReporter {
     };
     const alerts = await this.overlays.alerts();
     const alert = await alerts.create(options);
+    void alert.onWillDismiss().then(closing);
     await alert.present();
   }
 
