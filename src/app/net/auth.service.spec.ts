@@ -283,6 +283,18 @@ describe('AuthService', () => {
       expect(s.database.tokens).toEqual([null]);
     });
 
+    it("measures the server's clock from each token's iat as it arrives", async () => {
+      const s = await signedIn();
+      const claims = (iat: number) =>
+        `h.${Buffer.from(JSON.stringify({ iat })).toString('base64url')}.s`;
+      const now = Math.floor(Date.now() / 1000);
+      s.auth.updateToken(claims(now + 7200));
+      expect(s.auth.clockOffsetMs).toBeGreaterThan(7_195_000);
+      expect(s.auth.clockOffsetMs).toBeLessThanOrEqual(7_200_000);
+      s.auth.updateToken(claims(now));
+      expect(s.auth.clockOffsetMs).toBe(0);
+    });
+
     it('changes nothing without a signed-in provider', () => {
       const s = setUp();
       s.auth.updateToken('x.y.z');

@@ -11,6 +11,7 @@ import { DEFAULT_LANGUAGE } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { API_PATHS, apiUrl, loginErrorCode } from './server-api';
 import { Authentication, LoginReply, LoginRequest, Provider } from './server-messages';
+import { serverClockOffset } from './token-claims';
 
 /** What the login form hands over; only the user name and password are sent. */
 export interface LoginCredentials extends LoginRequest {
@@ -58,6 +59,7 @@ export class AuthService {
   private readonly logging = inject(LoggingService);
   private readonly database = inject(DatabaseService);
   private readonly state$ = new BehaviorSubject<Authentication>(freshState());
+  private offsetMs = 0;
 
   /** The session state; a new subscriber gets the current one at once. */
   readonly authentication: Observable<Authentication> = this.state$.asObservable();
@@ -122,8 +124,18 @@ export class AuthService {
   updateToken(token: string | undefined): void {
     const state = this.state$.value;
     if (!state.provider) return;
+    if (token) this.offsetMs = serverClockOffset(token, Date.now());
     this.state$.next({ ...state, provider: { ...state.provider, token } });
     void this.database.updateToken(token ?? null);
+  }
+
+  /**
+   * How far the server's clock is ahead of this device's, in milliseconds, as the `iat` of the
+   * latest token from the server showed on its arrival; 0 before any, and for a token without
+   * `iat`.
+   */
+  get clockOffsetMs(): number {
+    return this.offsetMs;
   }
 
   /** The current provider's token, or undefined without one. */
@@ -170,6 +182,7 @@ export class AuthService {
       usertype: answer.usertype,
       preferredLanguage,
     };
+    this.offsetMs = serverClockOffset(answer.token, Date.now());
     void this.language.use(preferredLanguage);
     this.state$.next({ isAuthenticated: true, isExpired: false, provider });
   }

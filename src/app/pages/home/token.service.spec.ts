@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../net/auth.service';
+import { serverClockOffset } from '../../net/token-claims';
 import { TokenService, UndecodableTokenError } from './token.service';
 
 const NOW_SECONDS = 1_766_400_000;
@@ -22,9 +23,9 @@ function jwt(claims: unknown): string {
   return `${base64url('{"alg":"HS256","typ":"JWT"}')}.${base64url(JSON.stringify(claims))}.c2lnbmF0dXJl`;
 }
 
-function serviceWith(token: string | undefined): TokenService {
+function serviceWith(token: string | undefined, clockOffsetMs = 0): TokenService {
   TestBed.configureTestingModule({
-    providers: [{ provide: AuthService, useValue: { getToken: () => token } }],
+    providers: [{ provide: AuthService, useValue: { getToken: () => token, clockOffsetMs } }],
   });
   return TestBed.inject(TokenService);
 }
@@ -79,7 +80,7 @@ describe('TokenService.isTokenExpired', () => {
   it('reads the token anew on every question', () => {
     let token: string | undefined = jwt({ exp: NOW_SECONDS + 2 });
     TestBed.configureTestingModule({
-      providers: [{ provide: AuthService, useValue: { getToken: () => token } }],
+      providers: [{ provide: AuthService, useValue: { getToken: () => token, clockOffsetMs: 0 } }],
     });
     const tokens = TestBed.inject(TokenService);
     expect(tokens.isTokenExpired()).toBe(false);
@@ -89,5 +90,44 @@ describe('TokenService.isTokenExpired', () => {
     expect(tokens.isTokenExpired()).toBe(false);
     token = undefined;
     expect(tokens.isTokenExpired()).toBe(true);
+  });
+
+  describe("judged by the server's clock when the token says when it was issued", () => {
+    const HOUR = 3600;
+    /**
+     * The server issued the token 10 s ago by its clock (NOW_SECONDS is the server's now); the
+     * phone's clock is `skew` seconds ahead, and the token arrived then by the phone's clock.
+     */
+    function judged(skew: number, claims: { exp: number }, withIat: boolean): boolean {
+      const token = jwt(withIat ? { ...claims, iat: NOW_SECONDS - 10 } : claims);
+      const arrived = (NOW_SECONDS - 10 + skew) * 1000 + 400;
+      vi.setSystemTime((NOW_SECONDS + skew) * 1000 + 400);
+      TestBed.resetTestingModule();
+      return serviceWith(token, serverClockOffset(token, arrived)).isTokenExpired();
+    }
+
+    it.each<[string, number, boolean, boolean, boolean]>([
+      // skew, iat, expired at the current second, expired with an hour left
+      ['phone 2 h behind, with iat', -2 * HOUR, true, true, false],
+      ['phone on time, with iat', 0, true, true, false],
+      ['phone 2 h ahead, with iat', 2 * HOUR, true, true, false],
+      // Without iat the phone's own clock decides, as before.
+      ['phone 2 h behind, without iat', -2 * HOUR, false, false, false],
+      ['phone on time, without iat', 0, false, true, false],
+      ['phone 2 h ahead, without iat', 2 * HOUR, false, true, true],
+    ])('%s', (_case, skew, withIat, expiredNow, expiredWithHourLeft) => {
+      expect(judged(skew, { exp: NOW_SECONDS }, withIat)).toBe(expiredNow);
+      expect(judged(skew, { exp: NOW_SECONDS + HOUR }, withIat)).toBe(expiredWithHourLeft);
+    });
+
+    it.each<[string, string, number]>([
+      ['an iat two seconds or more off', jwt({ iat: NOW_SECONDS - 7200 }), -7_200_000],
+      ['an iat within the time a reply takes', jwt({ iat: NOW_SECONDS - 1 }), 0],
+      ['no iat', jwt({ exp: NOW_SECONDS }), 0],
+      ['an iat that is not a number', jwt({ iat: 'now' }), 0],
+      ['an undecodable token', 'not-a-jwt', 0],
+    ])('the offset from %s', (_case, token, offset) => {
+      expect(serverClockOffset(token, NOW_SECONDS * 1000)).toBe(offset);
+    });
   });
 });

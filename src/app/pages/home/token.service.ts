@@ -1,56 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../../net/auth.service';
+import { decodeTokenClaims, UndecodableTokenError } from '../../net/token-claims';
 
-/** Characters of base64url without padding (RFC 4648, section 5). */
-const BASE64URL = /^[A-Za-z0-9_-]*$/;
-
-/** A token the app cannot read as a JSON Web Token. */
-export class UndecodableTokenError extends Error {
-  constructor(reason: string) {
-    super(`The session token cannot be decoded: ${reason}`);
-    this.name = 'UndecodableTokenError';
-  }
-}
-
-/**
- * The bytes of a base64url text (padding with "=" allowed). Fails on any other character and on
- * a length that no encoding gives.
- */
-function base64UrlBytes(text: string): Uint8Array {
-  const unpadded = text.replace(/={1,2}$/, '');
-  if (!BASE64URL.test(unpadded) || unpadded.length % 4 === 1) {
-    throw new UndecodableTokenError('its payload is not base64url');
-  }
-  if (text !== unpadded && text.length % 4 !== 0) {
-    throw new UndecodableTokenError('its payload is padded wrongly');
-  }
-  const base64 = unpadded.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
-
-/** The claims of a JSON Web Token: its middle part, a base64url-encoded UTF-8 JSON object. */
-export function decodeTokenClaims(token: string): Record<string, unknown> {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new UndecodableTokenError(`it has ${parts.length} parts, not 3`);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlBytes(parts[1]));
-  } catch (failure) {
-    if (failure instanceof UndecodableTokenError) throw failure;
-    throw new UndecodableTokenError('its payload is not UTF-8');
-  }
-  let claims: unknown;
-  try {
-    claims = JSON.parse(text);
-  } catch {
-    throw new UndecodableTokenError('its payload is not JSON');
-  }
-  if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
-    throw new UndecodableTokenError('its payload is not a JSON object');
-  }
-  return claims as Record<string, unknown>;
-}
+export { UndecodableTokenError } from '../../net/token-claims';
 
 /** Decides whether the signed-in provider's session token has expired. */
 @Injectable({ providedIn: 'root' })
@@ -58,8 +10,10 @@ export class TokenService {
   private readonly auth = inject(AuthService);
 
   /**
-   * True without a token (or with the empty one) and once the current time has reached the
-   * token's `exp` (seconds since 1970, UTC); false for a token without `exp`. Throws
+   * True without a token (or with the empty one) and once the server's current time has reached
+   * the token's `exp` (seconds since 1970, UTC); false for a token without `exp`. The server's
+   * time is this device's corrected by the clock offset measured from the tokens' `iat`, so a
+   * phone whose clock is wrong does not end a session early or late. Throws
    * `UndecodableTokenError` for a token that is not a readable JSON Web Token.
    */
   isTokenExpired(): boolean {
@@ -70,6 +24,6 @@ export class TokenService {
     if (typeof exp !== 'number' || !Number.isFinite(exp)) {
       throw new UndecodableTokenError('its exp claim is not a number');
     }
-    return Date.now() >= exp * 1000;
+    return Date.now() + this.auth.clockOffsetMs >= exp * 1000;
   }
 }
