@@ -19,7 +19,7 @@ import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';
-import { CheckInOutService } from './check-in-out.service';
+import { CheckInOutService, REPLAY_POSTS_IN_FLIGHT } from './check-in-out.service';
 import { LocationService } from './location.service';
 import { RecordingLogger } from '../../testing/recording-logger';
 
@@ -110,6 +110,27 @@ describe('CheckInOutService', () => {
       expect(found).toHaveLength(count);
     });
     return found;
+  }
+
+  /**
+   * Answers the posts to /checkInOut as they come, until `count` have been answered, and gives
+   * their bodies' timesheet ids; never more than a replay's posts are open at once.
+   */
+  async function answerAsTheyCome(count: number): Promise<string[]> {
+    const ids: string[] = [];
+    while (ids.length < count) {
+      const open: TestRequest[] = [];
+      await vi.waitFor(() => {
+        open.push(...http.match(URL));
+        expect(open.length).toBeGreaterThan(0);
+      });
+      expect(open.length).toBeLessThanOrEqual(REPLAY_POSTS_IN_FLIGHT);
+      for (const post of open) {
+        ids.push(post.request.body.timesheetid as string);
+        post.flush({});
+      }
+    }
+    return ids;
   }
 
   const published = () => firstValueFrom(service.currentCheckInOut$);
@@ -322,6 +343,60 @@ describe('CheckInOutService', () => {
     expect(networkAlerts).toHaveLength(1);
   });
 
+  it('a replay keeps four posts in flight, shared with an overlapping replay, and a fresh check-in goes at once', async () => {
+    await start(false);
+    for (let n = 0; n < 10; n++) await service.checkIn(event({ timesheetid: `T${n}` }));
+    network.setConnected(true);
+    await service.processCachedEvents('100000001');
+    await service.processCachedEvents('100000001');
+    const first = await posts(4);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(http.match(URL)).toEqual([]);
+
+    // A fresh check-in does not wait for the replay's connections.
+    const fresh = service.checkIn(event({ timesheetid: 'fresh' }));
+    const [freshPost] = await posts(1);
+    expect('queueId' in freshPost.request.body).toBe(false);
+    freshPost.flush({});
+    await fresh;
+
+    // Each answer lets the next waiting post go, until all ten have gone once.
+    const sent = first.map((p) => p.request.body.timesheetid as string);
+    let open = first;
+    while (open.length > 0) {
+      const [answered, ...rest] = open;
+      answered.flush({});
+      open = rest;
+      const [next] = sent.length < 10 ? await posts(1) : [];
+      if (next) {
+        sent.push(next.request.body.timesheetid as string);
+        open.push(next);
+      }
+      expect(open.length).toBeLessThanOrEqual(4);
+    }
+    expect([...sent].sort()).toEqual(Array.from({ length: 10 }, (_, n) => `T${n}`).sort());
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+  });
+
+  it('posts waiting for a connection when the network goes stay queued for the next replay', async () => {
+    await start(false);
+    for (let n = 0; n < 6; n++) await service.checkIn(event({ timesheetid: `T${n}` }));
+    network.setConnected(true);
+    await service.processCachedEvents('100000001');
+    const first = await posts(4);
+    network.setConnected(false);
+    for (const post of first) post.error(new ProgressEvent('error'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    http.expectNone(URL);
+    expect(await queued()).toHaveLength(6);
+
+    network.setConnected(true);
+    await service.processCachedEvents('100000001');
+    for (const post of await posts(4)) post.flush({});
+    for (const post of await posts(2)) post.flush({});
+    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+  });
+
   describe('never posts one queue entry twice at the same time, nor again once accepted', () => {
     it('two replays started together', async () => {
       await start(false);
@@ -382,10 +457,11 @@ describe('CheckInOutService', () => {
         for (let n = 0; n < count; n++) await service.checkIn(home(n));
         network.setConnected(true);
         await service.processCachedEvents('100000001');
-        const first = await posts(count);
+        const first = await posts(Math.min(count, REPLAY_POSTS_IN_FLIGHT));
         const second = service.processCachedEvents('100000001');
         first.forEach((p) => p.flush({}));
         await second;
+        await answerAsTheyCome(count - first.length);
         await vi.waitFor(async () => expect(await queued()).toEqual([]));
         await service.processCachedEvents('100000001');
         http.expectNone(URL);
@@ -403,15 +479,7 @@ describe('CheckInOutService', () => {
       freshPost.flush({});
       await replay;
       await fresh;
-      const replayed = await posts(5);
-      expect(replayed.map((p) => p.request.body.timesheetid)).toEqual([
-        'T0',
-        'T1',
-        'T2',
-        'T3',
-        'T4',
-      ]);
-      replayed.forEach((p) => p.flush({}));
+      expect(await answerAsTheyCome(5)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4']);
       await vi.waitFor(async () => expect(await queued()).toEqual([]));
       http.expectNone(URL);
     });

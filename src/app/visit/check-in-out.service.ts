@@ -12,6 +12,13 @@ import { API_PATHS, pathWithId } from '../net/server-api';
 import { CheckInOutEvent } from '../net/server-messages';
 import { LocationService } from './location.service';
 
+/**
+ * Replayed posts in flight at once, below the web view's six connections to one host: the next
+ * starts as one ends, so a post's time limit measures the server rather than the browser's own
+ * queue, and a fresh check-in or check-out always finds a free connection.
+ */
+export const REPLAY_POSTS_IN_FLIGHT = 4;
+
 /** Shape of the current-status reply before the first answer; the app reads none of its fields. */
 export interface CheckStatus {
   recipients: unknown[];
@@ -61,6 +68,9 @@ export class CheckInOutService {
   private queueLock: Promise<unknown> = Promise.resolve();
 
   private connected = false;
+  /** Claimed replay posts waiting for one of the replay's connections. */
+  private readonly replayWaiting: CheckInOutEvent[] = [];
+  private replayPosts = 0;
 
   /** Whether the latest network status says connected; no status yet counts as offline. */
   get networkAvailable(): boolean {
@@ -97,7 +107,11 @@ export class CheckInOutService {
     return this.record(event, false, 'check-out-fail-header');
   }
 
-  /** Posts every queued event of the provider at once; does not wait for the answers. */
+  /**
+   * Posts every queued event of the provider, a few at a time (`REPLAY_POSTS_IN_FLIGHT`, shared
+   * by overlapping replays), each starting as soon as an earlier one ends; does not wait for the
+   * answers.
+   */
   async processCachedEvents(providerId: string): Promise<void> {
     if (!this.networkAvailable) return;
     const claimed = await this.locked(async () => {
@@ -107,8 +121,10 @@ export class CheckInOutService {
     });
     for (const event of claimed) {
       const queueId = event.queueId as number;
-      void (this.accepted.has(queueId) ? this.settle(queueId) : this.replay(event));
+      if (this.accepted.has(queueId)) void this.settle(queueId);
+      else this.replayWaiting.push(event);
     }
+    this.startReplayPosts();
   }
 
   /** Asks the server for the provider's current check-in status and publishes the answer. */
@@ -174,6 +190,26 @@ export class CheckInOutService {
     this.current$.next(event);
     this.currentWaiting$.next(waiting && queueId !== undefined);
     void this.database.setRecipientCheckInStatus(event);
+  }
+
+  /**
+   * Starts waiting replay posts while a connection of the replay is free. Gone offline, the
+   * waiting ones are released instead: they stay queued for the next replay.
+   */
+  private startReplayPosts(): void {
+    if (!this.networkAvailable) {
+      for (const event of this.replayWaiting.splice(0))
+        this.inFlight.delete(event.queueId as number);
+      return;
+    }
+    while (this.replayPosts < REPLAY_POSTS_IN_FLIGHT && this.replayWaiting.length > 0) {
+      const event = this.replayWaiting.shift() as CheckInOutEvent;
+      this.replayPosts++;
+      void this.replay(event).finally(() => {
+        this.replayPosts--;
+        this.startReplayPosts();
+      });
+    }
   }
 
   private async replay(event: CheckInOutEvent): Promise<void> {
