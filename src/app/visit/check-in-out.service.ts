@@ -168,16 +168,17 @@ export class CheckInOutService {
     // The web platform keeps no queue and gives -1.
     const queueId = typeof result === 'number' && result > 0 ? result : undefined;
 
-    let waiting = !this.networkAvailable;
+    // Whether the event is left in the queue for a later replay.
+    let waiting = true;
     if (this.networkAvailable) {
       try {
         // Kept in the queue, the event is not lost whatever becomes of this post: only the
         // server turning it down is worth an alert.
         await this.send(event, queueId !== undefined);
+        waiting = false;
       } catch (failure) {
         if (queueId !== undefined) this.inFlight.delete(queueId);
         if (queueId === undefined || isRefusal(failure)) throw failure;
-        waiting = true;
       }
       if (!waiting && queueId !== undefined) await this.settle(queueId);
     } else {
@@ -188,7 +189,7 @@ export class CheckInOutService {
 
     this.currentQueueId = waiting ? queueId : undefined;
     this.current$.next(event);
-    this.currentWaiting$.next(waiting && queueId !== undefined);
+    this.currentWaiting$.next(this.currentQueueId !== undefined);
     void this.database.setRecipientCheckInStatus(event);
   }
 
