@@ -72,9 +72,10 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
       { timeout: 10_000 },
     );
 
-    const received = (
-      await server.control<{ events: ReceivedEvent[] }>('GET', '/events')
-    ).events.map((r) => r.event);
+    // Posts are in flight together, so the server may take them in either order.
+    const received = (await server.control<{ events: ReceivedEvent[] }>('GET', '/events')).events
+      .map((r) => r.event)
+      .sort((a, b) => (a.queueId ?? 0) - (b.queueId ?? 0));
     expect(received).toEqual(queued);
     expect(received[0]).toMatchObject({
       ischeckedin: true,
