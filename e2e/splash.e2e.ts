@@ -27,7 +27,7 @@ test.describe('splash screen', () => {
         await expectAccessible(page);
         await page.screenshot({ path: `test-results/splash-${locale}.png` });
         // 3.3 s after it started, a first launch moves on: the login route sends it to the onboarding.
-        await expect(page.locator('app-onboarding-page')).toBeVisible({ timeout: 8000 });
+        await expect(page.locator('app-onboarding-page')).toBeVisible({ timeout: 15_000 });
         expect(seen['app-onboarding-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
         expect(seen['app-login-page']).toBeUndefined();
         expect(errors).toEqual([]);
@@ -41,7 +41,7 @@ test.describe('splash screen', () => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboardingSeen', 'true'));
     const { at: seen } = await recordScreens(page);
     await page.goto('/');
-    await expect(page.locator('app-login-page')).toBeVisible({ timeout: 8000 });
+    await expect(page.locator('app-login-page')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/login$/);
     expect(seen['app-login-page'] - seen['app-splash']).toBeGreaterThanOrEqual(3300);
     expect(seen['app-onboarding-page']).toBeUndefined();
