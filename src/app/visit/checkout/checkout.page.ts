@@ -137,7 +137,10 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
         id: 'checkout-confirmation-alert',
         header: this.text('confirmation.checkout'),
         lines: this.summaryLines(this.location(), [
-          `${this.text('confirmation.hours-label')}: ${this.leftToRightValue(timeWorkedText(hours, minutes))}`,
+          this.labelLine(
+            'confirmation.hours-label',
+            this.leftToRightValue(timeWorkedText(hours, minutes)),
+          ),
         ]),
         noLabel: this.text('confirmation.no-label'),
         yesLabel: this.text('confirmation.yes-label'),
