@@ -273,7 +273,9 @@ test.describe('the whole app', () => {
     await expect(checkedOut.locator('#hours-worked')).toHaveText('Hours worked: 02(H) 00(M)');
     await expect(checkedOut.locator('#location')).toHaveText('Location: Home');
     await checkedOut.locator('#back-home-button').click();
-    await expect(waitingVisits(page)).toHaveText('2 check-ins and check-outs are waiting to be sent');
+    await expect(waitingVisits(page)).toHaveText(
+      '2 check-ins and check-outs are waiting to be sent',
+    );
     expect(posts.bodies).toEqual([]);
 
     // An app restart; the queue is on the device, in its encrypted database.
