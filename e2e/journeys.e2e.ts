@@ -273,7 +273,9 @@ test.describe('the whole app', () => {
     await expect(checkedOut.locator('#hours-worked')).toHaveText('Hours worked: 02(H) 00(M)');
     await expect(checkedOut.locator('#location')).toHaveText('Location: Home');
     await checkedOut.locator('#back-home-button').click();
-    await expect(waitingVisits(page)).toHaveText('2 visits are waiting to be sent');
+    await expect(waitingVisits(page)).toHaveText(
+      '2 check-ins and check-outs are waiting to be sent',
+    );
     expect(posts.bodies).toEqual([]);
 
     // An app restart; the queue is on the device, in its encrypted database.
@@ -365,6 +367,7 @@ test.describe('the whole app in Farsi', () => {
     const onboarding = shownPage(page, 'app-onboarding-page');
     await expect(onboarding.locator('.swiper')).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
     expect(await onboarding.locator('.swiper').evaluate((e) => getComputedStyle(e).direction)).toBe(
       'ltr',
     );
@@ -445,5 +448,47 @@ test.describe('the whole app in Farsi', () => {
       [true, true, null],
       [false, true, 480],
     ]);
+  });
+
+  test('8. hours and minutes typed with Persian or Arabic-Indic digits are numbers: the rules hold and the minutes go on the wire', async ({
+    page,
+  }) => {
+    const posts = watchPosts(page);
+    await signInHome(page, 'provider-fa');
+    const checkout = await openVisit(page, 'app-checkout');
+    await checkout.locator('#participant-1').click();
+    await checkout.locator('#quil-1').click();
+    const hours = checkout.locator('#hours-worked-input');
+    const minutes = checkout.locator('#minutes-worked-input');
+    await hours.pressSequentially('۲۵');
+    await expect(checkout.locator('#hours-error')).toHaveText(FA['checkout']['hours-max-error']);
+    await expect(checkout.locator('#checkout-button')).toBeDisabled();
+    await hours.fill('');
+    await hours.pressSequentially('٢٤');
+    await minutes.pressSequentially('٣٠');
+    await expect(checkout.locator('#minutes-error')).toHaveText(
+      FA['checkout']['over-24-hours-error'],
+    );
+    await minutes.fill('');
+    await hours.fill('');
+    await hours.pressSequentially('۷');
+    await minutes.pressSequentially('۳۰');
+    await expect(checkout.locator('#hours-error')).toHaveCount(0);
+    await expect(checkout.locator('#minutes-error')).toHaveCount(0);
+    // The fields show the digits as typed.
+    await expect(hours).toHaveValue('۷');
+    await expect(minutes).toHaveValue('۳۰');
+    await expect(checkout.locator('#checkout-button')).toBeEnabled();
+    await expectAccessible(page);
+    await checkout.locator('#checkout-button').click();
+    await dialogShown(page);
+    await expect(dialog(page).locator('.alert-message')).toContainText('07(H) 30(M)');
+    await answer(page, true);
+    const checkedOut = shownPage(page, 'app-checkout-confirmation');
+    await expect(checkedOut.locator('#hours-worked')).toHaveText(
+      `${FA['confirmation']['hours-label']}: 07(H) 30(M)`,
+      { timeout: SPLASH_AND_ENTRY_MS },
+    );
+    expect((await posts.received()).map((e) => e.event['timeworked'])).toEqual([450]);
   });
 });

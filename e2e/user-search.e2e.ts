@@ -64,3 +64,38 @@ for (const locale of ['en-US', 'fa-IR']) {
     });
   });
 }
+
+test.describe('provider search with Persian digits', () => {
+  test.use({ locale: 'fa-IR' });
+
+  test('a number typed in Persian or Arabic-Indic digits is searched as 0 to 9', async ({
+    page,
+  }) => {
+    await launchToLogin(page);
+    await signIn(page, 'helpdesk');
+    const screen = shownPage(page, 'app-user-search');
+    const field = screen.locator('#providerNumber');
+    await expect(field).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+    const search = screen.getByRole('button', { name: 'Search', exact: true });
+
+    await field.pressSequentially('٩٩٩٩٩٩٩٩');
+    await field.blur();
+    await expect
+      .poll(() => exactLines(page))
+      .toEqual(['Provider Number must be at least 9 characters long. ']);
+    await field.pressSequentially('٩');
+    await expect(search).toBeEnabled();
+    await field.press('Enter');
+    await expect
+      .poll(() => exactLines(page))
+      .toEqual(['The entered Provider Number is not found ']);
+    await expectAccessible(page);
+
+    await field.fill('');
+    await field.pressSequentially('۱۰۰۰۰۰۰۰۶');
+    await expect(field).toHaveValue('۱۰۰۰۰۰۰۰۶');
+    await search.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shownPage(page, 'app-home').locator('#secondary-title')).toHaveText('Help Desk');
+  });
+});

@@ -31,6 +31,8 @@ export function shippedCatalogue(code: string): Catalogues[string] {
 
 /** The English texts the screens show. */
 export const EN = shippedCatalogue('en');
+/** The Chinese texts, whose labels end with a full-width colon. */
+export const ZH = shippedCatalogue('zh');
 
 /** The recipients of the demo provider: VOXA only, QUIL only, both, and none. */
 export function demoRecipients(): Recipient[] {
@@ -177,7 +179,7 @@ export class VisitFakes {
 
   providers(): (AngularProvider | EnvironmentProviders)[] {
     return [
-      provideHttpClient(withInterceptors([serveTranslations({ en: EN })])),
+      provideHttpClient(withInterceptors([serveTranslations({ en: EN, zh: ZH })])),
       provideAppTranslation(),
       { provide: RecipientService, useValue: this.recipientService },
       { provide: CheckInOutService, useValue: this.checkInOut },

@@ -1,5 +1,8 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
@@ -12,11 +15,21 @@ import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
 import { AppComponent } from './app.component';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
+import { provideAppTranslation } from './translation.providers';
 import { RecordingLogger } from '../../testing/recording-logger';
+import { type Catalogues, serveTranslations } from '../../testing/test-translations';
 
-/** Records every start-up call in order; `fail` names the calls that throw. */
+/**
+ * Records every start-up call in order; `fail` names the calls that throw. With `catalogues`
+ * the app's own language switch runs, on those files.
+ */
 function startUp(
-  options: { language?: string; hideScreenOnBackground?: boolean; fail?: string[] } = {},
+  options: {
+    language?: string;
+    hideScreenOnBackground?: boolean;
+    fail?: string[];
+    catalogues?: Catalogues;
+  } = {},
 ) {
   const calls: string[] = [];
   const fail = new Set(options.fail ?? []);
@@ -58,10 +71,15 @@ function startUp(
         provide: DEVICE_INFO,
         useValue: { getLanguageCode: record('language', options.language ?? 'en') },
       },
-      {
-        provide: LanguageService,
-        useValue: { use: async (code: string) => void calls.push(`use ${code}`) },
-      },
+      options.catalogues
+        ? [
+            provideHttpClient(withInterceptors([serveTranslations(options.catalogues)])),
+            provideAppTranslation(),
+          ]
+        : {
+            provide: LanguageService,
+            useValue: { use: async (code: string) => void calls.push(`use ${code}`) },
+          },
       { provide: PRIVACY_SCREEN, useValue: { enable: record('privacy', { success: true }) } },
       {
         provide: NavController,
@@ -118,6 +136,31 @@ describe('AppComponent start-up', () => {
     await app.started;
     expect(calls).toContain(`use ${shown}`);
   });
+
+  it.each([
+    ['fil', 'fil', 'Naka-offline'],
+    ['fi', 'fil', 'Naka-offline'],
+    ['zh', 'zh-Hant', '離線'],
+    ['fr', 'en', 'Offline'],
+  ])(
+    'device language %s names the page %s, in which its texts show',
+    async (device, lang, title) => {
+      const catalogues = {
+        en: { offline: { title: 'Offline' } },
+        tl: { offline: { title: 'Naka-offline' } },
+        zh: { offline: { title: '離線' } },
+      };
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { app } = startUp({ language: device, catalogues });
+      const root = TestBed.inject(DOCUMENT).documentElement;
+      await app.started;
+      const translate = TestBed.inject(TranslateService);
+      await vi.waitFor(() => expect(translate.instant('offline.title')).toBe(title));
+      await vi.waitFor(() => expect(root.getAttribute('lang')).toBe(lang));
+      expect(root.getAttribute('dir')).toBe('ltr');
+      warn.mockRestore();
+    },
+  );
 
   it('leaves the privacy screen off when the deployment says so', async () => {
     const { app, calls } = startUp({ hideScreenOnBackground: false });

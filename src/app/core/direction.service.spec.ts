@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DirectionService } from './direction.service';
+import { DirectionService, LANGUAGE_TAGS, languageTag } from './direction.service';
 
 describe('DirectionService', () => {
   let service: DirectionService;
@@ -10,6 +10,7 @@ describe('DirectionService', () => {
     TestBed.configureTestingModule({});
     root = TestBed.inject(DOCUMENT).documentElement;
     root.removeAttribute('dir');
+    root.setAttribute('lang', 'en');
     service = TestBed.inject(DirectionService);
   });
 
@@ -43,5 +44,37 @@ describe('DirectionService', () => {
     service.setDirection('rtl');
     expect(root.getAttribute('dir')).toBe('rtl');
     expect(service.getDirection()).toBe('rtl');
+  });
+
+  it.each([
+    ['en', 'en', 'ltr'],
+    ['es', 'es', 'ltr'],
+    ['fa', 'fa', 'rtl'],
+    ['hy', 'hy', 'ltr'],
+    ['km', 'km', 'ltr'],
+    ['ko', 'ko', 'ltr'],
+    ['ru', 'ru', 'ltr'],
+    ['tl', 'fil', 'ltr'],
+    ['vi', 'vi', 'ltr'],
+    ['zh', 'zh-Hant', 'ltr'],
+    ['fr', 'en', 'ltr'],
+    ['FA', 'en', 'ltr'],
+    ['', 'en', 'ltr'],
+  ] as const)('code %j names the page lang=%s dir=%s', (code, lang, dir) => {
+    service.setDirectionForLanguage(code === 'fa' ? 'ko' : 'fa');
+
+    service.setDirectionForLanguage(code);
+
+    expect(root.getAttribute('lang')).toBe(lang);
+    expect(root.getAttribute('dir')).toBe(dir);
+    expect(languageTag(code)).toBe(lang);
+  });
+
+  it('gives each of the ten catalogues a well-formed tag of its own', () => {
+    const tags = Object.values(LANGUAGE_TAGS);
+    expect(Object.keys(LANGUAGE_TAGS).sort()).toEqual(
+      ['en', 'es', 'fa', 'hy', 'km', 'ko', 'ru', 'tl', 'vi', 'zh'].sort(),
+    );
+    expect(Intl.getCanonicalLocales(tags)).toEqual(tags);
   });
 });

@@ -5,7 +5,7 @@ import {
   DatabaseFailureReporter,
 } from '../data/database-failure-reporter';
 import { APP_CONFIG } from './app-config';
-import { DirectionService } from './direction.service';
+import { DirectionService, languageTag } from './direction.service';
 import { exceptionLog } from './exception-log';
 import { failureStatus } from './failure-status';
 import { LanguageService } from './language.service';
@@ -107,7 +107,7 @@ export class ErrorService implements DatabaseFailureReporter {
             // The page may switch to another language while the alert is open; the alert keeps
             // the language and direction its texts were read in.
             htmlAttributes: {
-              lang: this.language.currentLanguage() ?? languageCode,
+              lang: languageTag(this.language.currentLanguage() ?? languageCode),
               dir: this.direction.getDirection(),
             },
           }),

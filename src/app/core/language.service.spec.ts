@@ -53,6 +53,7 @@ describe('app translation and LanguageService', () => {
     http = TestBed.inject(HttpTestingController);
     root = TestBed.inject(DOCUMENT).documentElement;
     root.removeAttribute('dir');
+    root.setAttribute('lang', 'en');
     translate = TestBed.inject(TranslateService);
     language = TestBed.inject(LanguageService);
     answer('en', EN);
@@ -142,5 +143,45 @@ describe('app translation and LanguageService', () => {
     await expect(second).resolves.toBe(true);
     await expect(first).resolves.toBe(false);
     expect(translate.getCurrentLang()).toBe('fa');
+  });
+
+  describe('the page names the language its texts are in', () => {
+    it('names the language with its direction as the switch begins', async () => {
+      const switched = language.use('zh');
+      expect(root.getAttribute('lang')).toBe('zh-Hant');
+      answer('zh', ES);
+      await expect(switched).resolves.toBe(true);
+      expect(root.getAttribute('lang')).toBe('zh-Hant');
+    });
+
+    it.each([
+      ['fr', 'ltr'],
+      ['fa', 'rtl'],
+      ['tl', 'ltr'],
+    ])('names Spanish, in use, again when %s cannot be loaded (dir %s)', async (code, dir) => {
+      await switchTo('es', ES);
+
+      await expect(switchTo(code)).resolves.toBe(false);
+
+      expect(translate.getCurrentLang()).toBe('es');
+      expect(root.getAttribute('lang')).toBe('es');
+      expect(root.getAttribute('dir')).toBe(dir);
+    });
+
+    it('stays in English for a device language without a file', async () => {
+      await expect(switchTo('fr')).resolves.toBe(false);
+      expect(root.getAttribute('lang')).toBe('en');
+    });
+
+    it('names the language of the last of two overlapping switches', async () => {
+      const first = language.use('es');
+      const second = language.use('fa');
+      answer('fa', FA);
+      answer('es', ES);
+      await Promise.all([first, second]);
+
+      expect(translate.getCurrentLang()).toBe('fa');
+      expect(root.getAttribute('lang')).toBe('fa');
+    });
   });
 });

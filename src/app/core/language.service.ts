@@ -4,10 +4,11 @@ import { firstValueFrom } from 'rxjs';
 import { DirectionService } from './direction.service';
 
 /**
- * The one way the app changes its language: the writing direction is set from
- * the code first, then the texts switch once the code's file has loaded (at
- * once when it was loaded before). A file that cannot be loaded leaves the
- * texts in the language that was in use; the direction stays as set from the
+ * The one way the app changes its language: the writing direction and the
+ * page's language are set from the code first, then the texts switch once the
+ * code's file has loaded (at once when it was loaded before). A file that
+ * cannot be loaded leaves the texts in the language that was in use, and the
+ * page's language names that one again; the direction stays as set from the
  * code.
  */
 @Injectable({ providedIn: 'root' })
@@ -23,10 +24,13 @@ export class LanguageService {
     const code = this.direction.setDirectionForLanguage(languageCode);
     try {
       await firstValueFrom(this.translate.use(code), { defaultValue: undefined });
-      return this.translate.getCurrentLang() === code;
     } catch {
-      return false;
+      // The texts stay in the language in use.
     }
+    // Another switch may have settled meanwhile: the page names the language its texts are in.
+    const current = this.translate.getCurrentLang();
+    this.direction.setTextLanguage(current ?? code);
+    return current === code;
   }
 
   /** The language whose texts are shown now. */

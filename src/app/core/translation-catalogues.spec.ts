@@ -244,6 +244,14 @@ const ACCOUNT_AND_VISIT_LABELS: ReadonlyArray<
   ],
 ];
 
+/**
+ * The two places a work day begins or ends: Home decides that a precise position is recorded,
+ * so a reader or voice control looking for it must not find it inside Community too.
+ */
+const LOCATION_LABELS: ReadonlyArray<readonly [string, readonly string[], readonly string[]]> = [
+  ['Home / Community', ['location-selector.home-radio'], ['location-selector.community-radio']],
+];
+
 /** Two labels read alike when they are equal or one holds the other, ignoring case and spacing. */
 function labelsOverlap(a: string, b: string, code: string): boolean {
   const norm = (text: string) =>
@@ -288,8 +296,8 @@ const ENGLISH_TEXTS: ReadonlyArray<readonly [string, string]> = [
     "It seems you haven't shared your location with us, or you've disabled precise location. Share your precise location in Settings to proceed with check-in/out.",
   ],
   ['home.header', 'Welcome!'],
-  ['home.waiting-visits-one', '{{count}} visit is waiting to be sent'],
-  ['home.waiting-visits-other', '{{count}} visits are waiting to be sent'],
+  ['home.waiting-visits-one', '{{count}} check-in or check-out is waiting to be sent'],
+  ['home.waiting-visits-other', '{{count}} check-ins and check-outs are waiting to be sent'],
   ['navigation.back', 'back'],
   ['screen-reader.selected', 'selected'],
   [
@@ -418,7 +426,7 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     expect(new Set(attempts).size).toBe(ATTEMPT_KEYS.length);
   });
 
-  it.each(ACCOUNT_AND_VISIT_LABELS)(
+  it.each([...ACCOUNT_AND_VISIT_LABELS, ...LOCATION_LABELS])(
     'keeps the %s labels apart: different, and neither holds the other',
     (_pair, accountKeys, visitKeys) => {
       const flat = flatten(catalogue(code));
@@ -488,6 +496,9 @@ describe('account and visit label check', () => {
     ['en', 'Check-Out', 'check-out', true],
     ['fa', 'ورود به حساب', 'ثبت ورود', false],
     ['en', 'Logout', 'Check-Out', false],
+    ['vi', 'Nhà', 'Ngoài Nhà', true],
+    ['ko', '자택', '자택 외 장소', true],
+    ['vi', 'Nhà Người Nhận Dịch Vụ', 'Ngoài Nhà', false],
   ])('in %s, "%s" beside "%s" reads alike: %s', (code, a, b, alike) => {
     expect(labelsOverlap(a, b, code)).toBe(alike);
     expect(labelsOverlap(b, a, code)).toBe(alike);

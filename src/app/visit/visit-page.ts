@@ -12,7 +12,14 @@ import { CheckInOutEvent, Recipient, RecipientList } from '../net/server-message
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
 import { VisitRecipientsComponent } from './visit-recipients/visit-recipients.component';
-import { VisitLocation, leftToRight, locationKey, programName, timesheetFor } from './visit-texts';
+import {
+  VisitLocation,
+  labelLine,
+  leftToRight,
+  locationKey,
+  programName,
+  timesheetFor,
+} from './visit-texts';
 
 /** How long the loading line stays after each list the screen receives. */
 export const LOADING_LINE_MS = 500;
@@ -132,11 +139,16 @@ export abstract class VisitPage {
     const recipient = this.selectedRecipient();
     return [
       recipient?.recipientname ?? '',
-      `${this.text('confirmation.recipient-label')}: ${recipient?.recipientid ?? ''}`,
-      `${this.text('confirmation.program-label')}: ${programName(recipient)}`,
+      this.labelLine('confirmation.recipient-label', recipient?.recipientid ?? ''),
+      this.labelLine('confirmation.program-label', programName(recipient)),
       ...extra,
-      `${this.text('confirmation.location-label')}: ${this.text(locationKey(location === 'home'))}`,
+      this.labelLine('confirmation.location-label', this.text(locationKey(location === 'home'))),
     ];
+  }
+
+  /** The label of `labelKey` and the value on one line, as the language in use writes it. */
+  protected labelLine(labelKey: string, value: string): string {
+    return labelLine(this.text(labelKey), value, this.translate.getCurrentLang());
   }
 
   /**

@@ -38,3 +38,25 @@ export function timeWorkedText(hours: number, minutes: number): string {
 export function leftToRight(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+/** The colon that Chinese writes after a label: full width, with its own space in it. */
+const FULL_WIDTH_COLON = '\uff1a';
+
+/** Languages that write the full-width colon between a label and its value. */
+const FULL_WIDTH_COLON_LANGUAGES: readonly string[] = ['zh'];
+
+/**
+ * What goes between a label and its value on one line, as the language writes it: ": " after
+ * "Location", "：" after "地點". A label that ends with its own colon ("Program Type:",
+ * "計畫類型：") is followed by a space, or by nothing after a full-width colon.
+ */
+export function labelSeparator(label: string, languageCode: string | null | undefined): string {
+  if (label.endsWith(FULL_WIDTH_COLON)) return '';
+  if (/[:\u17d6]$/.test(label)) return ' ';
+  return FULL_WIDTH_COLON_LANGUAGES.includes(languageCode ?? '') ? FULL_WIDTH_COLON : ': ';
+}
+
+/** A label and its value on one line, joined as `labelSeparator` says. */
+export function labelLine(label: string, value: string, languageCode: string | null | undefined) {
+  return `${label}${labelSeparator(label, languageCode)}${value}`;
+}

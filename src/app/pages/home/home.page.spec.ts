@@ -620,13 +620,13 @@ describe('HomePage', () => {
   describe('waiting-visits line', () => {
     it.each<['en' | 'fa' | 'ru', number, string]>([
       ['en', 0, ''],
-      ['en', 1, '1 visit is waiting to be sent'],
-      ['en', 2, '2 visits are waiting to be sent'],
-      ['en', 12, '12 visits are waiting to be sent'],
-      ['fa', 2, '۲ بازدید در انتظار ارسال است'],
-      ['ru', 1, '1 визит ожидает отправки'],
-      ['ru', 3, '3 визита ожидают отправки'],
-      ['ru', 5, '5 визитов ожидают отправки'],
+      ['en', 1, '1 check-in or check-out is waiting to be sent'],
+      ['en', 2, '2 check-ins and check-outs are waiting to be sent'],
+      ['en', 12, '12 check-ins and check-outs are waiting to be sent'],
+      ['fa', 2, '۲ مورد ثبت ورود و خروج در انتظار ارسال است'],
+      ['ru', 1, '1 отметка прихода или ухода ожидает отправки'],
+      ['ru', 3, '3 отметки прихода и ухода ожидают отправки'],
+      ['ru', 5, '5 отметок прихода и ухода ожидают отправки'],
     ])(
       'in %s with %i waiting reads "%s" in a polite live region',
       async (language, count, line) => {

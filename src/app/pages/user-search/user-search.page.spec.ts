@@ -100,6 +100,9 @@ describe('UserSearchPage', () => {
     ['one digit', '1', true, { box: true, lines: [TOO_SHORT], disabled: true }],
     ['nine characters with a letter', '12345678a', true, { box: true, lines: [], disabled: true }],
     ['nine digits', '123456789', true, { box: false, lines: [], disabled: false }],
+    ['nine Persian digits', '۱۰۰۰۰۰۰۰۶', true, { box: false, lines: [], disabled: false }],
+    ['nine Arabic-Indic digits', '١٠٠٠٠٠٠٠٦', true, { box: false, lines: [], disabled: false }],
+    ['eight Persian digits', '۱۲۳۴۵۶۷۸', true, { box: true, lines: [TOO_SHORT], disabled: true }],
   ])('%s', async (_case, text, touched, expected) => {
     const s = await mount();
     s.type(text);
@@ -153,16 +156,19 @@ describe('UserSearchPage', () => {
     expect(s.recipients.verifyProviderNumber).toHaveBeenCalledTimes(2);
   });
 
-  it("a known number starts loading that provider's recipients, opens home as the new root and empties the form", async () => {
-    const s = await mount();
-    s.type('100000006');
-    s.submit();
-    s.answer(true);
-    await s.fixture.whenStable();
-    expect(s.steps).toEqual(['verify 100000006', 'recipients 100000006', 'root /home']);
-    expect(s.field().value).toBe('');
-    expect(s.box()).toBeNull();
-  });
+  it.each([['100000006'], ['۱۰۰۰۰۰۰۰۶'], ['١٠٠٠٠٠٠٠٦'], ['۱۰۰۰۰0006']])(
+    "a known number typed %s starts loading that provider's recipients, opens home as the new root and empties the form",
+    async (typed) => {
+      const s = await mount();
+      s.type(typed);
+      s.submit();
+      s.answer(true);
+      await s.fixture.whenStable();
+      expect(s.steps).toEqual(['verify 100000006', 'recipients 100000006', 'root /home']);
+      expect(s.field().value).toBe('');
+      expect(s.box()).toBeNull();
+    },
+  );
 
   it('a second search while one waits for its answer sends nothing; a failed request leaves the screen as it was', async () => {
     const s = await mount();

@@ -12,6 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
+import { asciiDigits } from '../../core/ascii-digits';
 import { NavigationService } from '../../core/navigation.service';
 import { AuthService } from '../../net/auth.service';
 import { RecipientService } from '../../visit/recipient.service';
@@ -54,8 +55,10 @@ export class UserSearchPage {
   protected readonly headerImage = '/assets/images/background-header2.png';
   protected readonly maxLength = PROVIDER_NUMBER_LENGTH;
 
-  /** The form's one control. */
+  /** The form's one control, as typed. */
   readonly providerNumber = signal('');
+  /** The number in the field, its Persian and Arabic-Indic digits read as 0 to 9. */
+  protected readonly number = computed(() => asciiDigits(this.providerNumber()));
   /** Set on the first submit: the error box then shows for an invalid field never touched. */
   readonly formSubmitted = signal(false);
   /** The server said that no provider has the number last searched. */
@@ -64,13 +67,13 @@ export class UserSearchPage {
   /** True while the server is asked; a second search waits for the answer. */
   protected readonly searching = signal(false);
 
-  protected readonly empty = computed(() => this.providerNumber().length === 0);
+  protected readonly empty = computed(() => this.number().length === 0);
   protected readonly tooShort = computed(() => {
-    const length = this.providerNumber().length;
+    const length = this.number().length;
     return length > 0 && length < PROVIDER_NUMBER_LENGTH;
   });
   /** Required, exactly nine characters, every one a digit. */
-  protected readonly valid = computed(() => /^[0-9]{9}$/.test(this.providerNumber()));
+  protected readonly valid = computed(() => /^[0-9]{9}$/.test(this.number()));
   protected readonly showErrorBox = computed(
     () => this.providerInvalid() || (!this.valid() && (this.touched() || this.formSubmitted())),
   );
@@ -85,7 +88,7 @@ export class UserSearchPage {
     this.providerInvalid.set(false);
     this.formSubmitted.set(true);
     if (!this.valid()) return;
-    this.verifyProviderNumber(this.providerNumber());
+    this.verifyProviderNumber(this.number());
   }
 
   /** Asks the server whether the number belongs to a provider; a failed request has shown its alert. */

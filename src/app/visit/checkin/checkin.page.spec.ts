@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { Recipient } from '../../net/server-messages';
 import {
   EN,
@@ -7,6 +9,7 @@ import {
   demoRecipients,
   EVENT_FIELDS,
   mountVisitScreen,
+  ZH,
 } from '../../../testing/visit-screen-fakes';
 import { LOADING_LINE_MS } from '../visit-page';
 import { CheckinPage } from './checkin.page';
@@ -127,6 +130,27 @@ describe('CheckinPage', () => {
     expect(s.page.checkinForm.value.location).toBe('community');
     expect(s.el('#participant-3')!.getAttribute('aria-pressed')).toBe('true');
     expect(s.fakes.steps).not.toContain('forward /checkin-confirmation');
+  });
+
+  it('in Chinese the heading and the question join label and value with the full-width colon alone', async () => {
+    const s = await mount();
+    await firstValueFrom(TestBed.inject(TranslateService).use('zh'));
+    await s.settle();
+    await s.tap('#participant-3');
+    await s.tap('#quil-3');
+    await s.tap('#check-in-location-community-radio');
+    expect(ZH['action-labels']['program-type-label']).toMatch(/：$/);
+    expect(s.el('.visit-program')!.textContent).toBe(
+      `${ZH['action-labels']['program-type-label']}QUIL`,
+    );
+    await s.tap('#check-in-button');
+    const c = ZH['confirmation'];
+    expect(s.fakes.lastQuestion().question.lines).toEqual([
+      'Riley Brooks',
+      `${c['recipient-label']}：300000103`,
+      `${c['program-label']}：QUIL`,
+      `${c['location-label']}：${ZH['location-selector']['community-radio']}`,
+    ]);
   });
 
   it('Yes builds the event field by field, checks in, resets the form and opens the confirmation', async () => {

@@ -64,6 +64,15 @@ describe('CheckoutPage', () => {
       ['24', '1a', null, T['non-numeric-input-minutes']],
       ['24', '.5', null, OVER_24],
       ['2a', '30', T['non-numeric-input-hours'], null],
+      // Persian and Arabic-Indic digits are the digits 0 to 9, under the same rules.
+      ['۷', '۳۰', null, null],
+      ['٧', '٣٠', null, null],
+      ['۲۴', '۰', null, null],
+      ['۲۴', '۱', null, OVER_24],
+      ['٢٥', '', T['hours-max-error'], null],
+      ['', '۶۰', null, T['minutes-max-error']],
+      ['۷a', '', T['non-numeric-input-hours'], null],
+      ['', '۵.', null, T['non-numeric-input-minutes']],
     ])(
       'hours "%s", minutes "%s": hours message %s, minutes message %s',
       async (hours, minutes, hoursMessage, minutesMessage) => {
@@ -110,6 +119,16 @@ describe('CheckoutPage', () => {
       expect(s.buttonDisabled()).toBe(false);
     });
 
+    it('a field keeps showing the digits as typed while its value holds 0 to 9', async () => {
+      const s = await mount();
+      await s.tap('#participant-1');
+      s.type('hours', '۰۷');
+      s.type('minutes', '٤٥');
+      expect(s.el<HTMLInputElement>('#hours-worked-input')!.value).toBe('۰۷');
+      expect(s.el<HTMLInputElement>('#minutes-worked-input')!.value).toBe('٤٥');
+      expect(s.page.checkoutForm.getRawValue()).toMatchObject({ hours: '07', minutes: '45' });
+    });
+
     it('the fields take two characters at most, ask for a numeric keypad and show HH and MM', async () => {
       const s = await mount();
       for (const [field, placeholder, label] of [
@@ -140,6 +159,9 @@ describe('CheckoutPage', () => {
     ['7 hours 5 minutes', '7', '5', 425, 'Hours worked: 07(H) 05(M)'],
     ['07 and 30', '07', '30', 450, 'Hours worked: 07(H) 30(M)'],
     ['a whole day', '24', '', 1440, 'Hours worked: 24(H) 00(M)'],
+    ['Persian ۷ and ۳۰', '۷', '۳۰', 450, 'Hours worked: 07(H) 30(M)'],
+    ['Arabic-Indic ٢٤', '٢٤', '', 1440, 'Hours worked: 24(H) 00(M)'],
+    ['Persian and Latin mixed', '۱2', '٠5', 725, 'Hours worked: 12(H) 05(M)'],
   ])(
     '%s: the question reads %s minutes as "%s", and Yes sends them',
     async (_case, hours, minutes, timeworked, line) => {

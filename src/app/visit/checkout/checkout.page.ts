@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AsciiDigitsDirective } from '../../components/ascii-digits/ascii-digits.directive';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { Recipient } from '../../net/server-messages';
@@ -65,6 +66,7 @@ function timeControl(max: number): FormControl<string> {
     IonContent,
     ReactiveFormsModule,
     TranslatePipe,
+    AsciiDigitsDirective,
     HeaderComponent,
     OfflineComponent,
     VisitRecipientsComponent,
@@ -135,7 +137,10 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
         id: 'checkout-confirmation-alert',
         header: this.text('confirmation.checkout'),
         lines: this.summaryLines(this.location(), [
-          `${this.text('confirmation.hours-label')}: ${this.leftToRightValue(timeWorkedText(hours, minutes))}`,
+          this.labelLine(
+            'confirmation.hours-label',
+            this.leftToRightValue(timeWorkedText(hours, minutes)),
+          ),
         ]),
         noLabel: this.text('confirmation.no-label'),
         yesLabel: this.text('confirmation.yes-label'),

@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ProgramType, Recipient } from '../../net/server-messages';
 import { ContainingPage, RecipientListComponent } from '../recipient-list/recipient-list.component';
+import { labelLine } from '../visit-texts';
 
 /**
  * The top of the check-in and check-out forms: the instruction and its explanation, the
@@ -30,6 +38,12 @@ export class VisitRecipientsComponent {
   readonly missingRecipients = output<void>();
 
   private readonly list = viewChild.required(RecipientListComponent);
+  private readonly translate = inject(TranslateService);
+
+  /** The program heading: its label, which ends with a colon, and the program. */
+  protected programLine(label: string, program: ProgramType): string {
+    return labelLine(label, program, this.translate.getCurrentLang());
+  }
 
   /** Forgets the pick and shows the first list received again. */
   resetSelections(): void {

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Recipient } from '../../net/server-messages';
-import { locationKey, programName } from '../visit-texts';
+import { labelSeparator, locationKey, programName } from '../visit-texts';
 
 /**
  * What a confirmation screen repeats of the visit just recorded: the instruction, then, centred,
@@ -25,6 +25,16 @@ export class VisitSummaryComponent {
   /** The time worked (07(H) 30(M)), shown between the program and the location when given. */
   readonly timeWorked = input<string>();
 
+  private readonly translate = inject(TranslateService);
+
   protected readonly programName = programName;
   protected readonly locationKey = locationKey;
+
+  /** What goes between the label of `labelKey` and its value, in the language in use. */
+  protected separator(labelKey: string): string {
+    return labelSeparator(
+      this.translate.instant(labelKey) as string,
+      this.translate.getCurrentLang(),
+    );
+  }
 }
