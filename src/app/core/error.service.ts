@@ -1,5 +1,6 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, timeout } from 'rxjs';
 import {
   DATABASE_FAILURE_REPORTER,
   DatabaseFailureReporter,
@@ -32,6 +33,12 @@ const ERROR_HEADER_KEYS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const GENERAL_MESSAGE_KEY = 'error.general-error-message';
+/** Queued visits that a recovered database could not give back: "-" and a plural category. */
+const VISITS_NOT_RECOVERED_KEY = 'alert.visits-not-recovered';
+const VISITS_NOT_RECOVERED_HEADER_KEY = 'alert.visits-not-recovered-header';
+const VISITS_NOT_RECOVERED_UNKNOWN_KEY = 'alert.visits-not-recovered-unknown';
+/** How long a notice raised during start-up waits for the first language to load. */
+const FIRST_LANGUAGE_WAIT_MS = 10_000;
 const OK_BUTTON_KEY = 'error.ok-button';
 const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
 
@@ -124,6 +131,30 @@ export class ErrorService implements DatabaseFailureReporter {
     );
   }
 
+  /**
+   * The queued visits that a recovered database could not give back: how many (a text without
+   * a number when that is not known), and that the provider should call the service desk. Its
+   * record is the data layer's `databaseRecovered` one. Raised during start-up, it waits for the
+   * first language's texts.
+   */
+  async queuedEventsLost(count: number | null): Promise<void> {
+    if (!this.translate.getCurrentLang()) {
+      await firstValueFrom(
+        this.translate.onLangChange.pipe(timeout({ first: FIRST_LANGUAGE_WAIT_MS })),
+      ).catch(() => undefined);
+    }
+    const language = this.language.currentLanguage() ?? 'en';
+    let message: string;
+    if (count === null) {
+      message = this.text(VISITS_NOT_RECOVERED_UNKNOWN_KEY);
+    } else {
+      const key = `${VISITS_NOT_RECOVERED_KEY}-${pluralCategory(count, language)}`;
+      const value: unknown = this.translate.instant(key, { count: formatCount(count, language) });
+      message = typeof value === 'string' ? value : key;
+    }
+    await this.present({ header: this.text(VISITS_NOT_RECOVERED_HEADER_KEY), message });
+  }
+
   /** Writes one exception log record with page "n/a". */
   sendExceptionLog(payload: unknown, service: string): void {
     this.logging.sendExceptionLog(exceptionLog(this.config.environment, payload, service, 'n/a'));
@@ -167,6 +198,24 @@ export class ErrorService implements DatabaseFailureReporter {
   private text(key: string): string {
     const value: unknown = this.translate.instant(key);
     return typeof value === 'string' ? value : key;
+  }
+}
+
+/** The plural category of `count` in `language`; "other" for a language the browser lacks. */
+function pluralCategory(count: number, language: string): Intl.LDMLPluralRule {
+  try {
+    return new Intl.PluralRules(language).select(count);
+  } catch {
+    return 'other';
+  }
+}
+
+/** `count` in the digits of `language`. */
+function formatCount(count: number, language: string): string {
+  try {
+    return new Intl.NumberFormat(language).format(count);
+  } catch {
+    return String(count);
   }
 }
 
