@@ -84,8 +84,14 @@ export const GEOPOSITION_COLUMNS = [
 ] as const;
 export const SELECT_ALL_QUEUED_EVENTS = 'SELECT * FROM check_in_out_cache ORDER BY id';
 export const SELECT_QUEUED_EVENT = 'SELECT * FROM check_in_out_cache WHERE id=?';
-export const SELECT_QUEUED_EVENTS_AFTER =
-  'SELECT * FROM check_in_out_cache WHERE id>? ORDER BY id';
+export const SELECT_QUEUED_EVENTS_AFTER = 'SELECT * FROM check_in_out_cache WHERE id>? ORDER BY id';
+export const SELECT_QUEUED_EVENTS_BETWEEN =
+  'SELECT * FROM check_in_out_cache WHERE id BETWEEN ? AND ? ORDER BY id';
+export const SELECT_LAST_QUEUE_ID =
+  "SELECT seq FROM sqlite_sequence WHERE name='check_in_out_cache'";
+export const FORGET_LAST_QUEUE_ID = "DELETE FROM sqlite_sequence WHERE name='check_in_out_cache'";
+export const SET_LAST_QUEUE_ID =
+  "INSERT INTO sqlite_sequence (name, seq) VALUES ('check_in_out_cache', ?)";
 export const RESTORE_QUEUED_EVENT = `INSERT INTO check_in_out_cache (${QUEUE_COLUMNS.join(', ')}) VALUES (${QUEUE_COLUMNS.map(() => '?').join(', ')})`;
 export const RESTORE_GEOPOSITION = `INSERT OR REPLACE INTO geoposition (${GEOPOSITION_COLUMNS.join(', ')}) VALUES (${GEOPOSITION_COLUMNS.map(() => '?').join(', ')})`;
 

@@ -37,6 +37,7 @@ import {
   DELETE_QUEUED_EVENT,
   DELETE_RECIPIENTS,
   DELETE_TIMESHEETS,
+  FORGET_LAST_QUEUE_ID,
   GEOPOSITION_COLUMNS,
   INSERT_GEOPOSITION,
   INSERT_PROVIDER,
@@ -50,6 +51,7 @@ import {
   RESTORE_GEOPOSITION,
   RESTORE_QUEUED_EVENT,
   SCHEMA_VERSION,
+  SET_LAST_QUEUE_ID,
   SELECT_GEOPOSITION,
   SELECT_PROVIDERS,
   SELECT_QUEUED_EVENT_POSITION_ID,
@@ -65,7 +67,7 @@ import { DATABASE_FAILURE_REPORTER } from './database-failure-reporter';
 import { DatabaseService, RecipientsCheckInStatuses } from './database.service';
 import { IdentityService, LoadedEncryptionKey } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
-import { SalvagedEvent, salvageQueue } from './queue-salvage';
+import { QueueSalvage, salvageQueue } from './queue-salvage';
 import { StorageService } from './storage.service';
 import { withoutSecret } from './without-secret';
 
@@ -274,9 +276,14 @@ export class EncryptedDatabaseService extends DatabaseService {
    * Gives the queue row's id; null when the queue row cannot be written.
    */
   async addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null> {
-    const geopositionId =
-      (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+    let geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+    let positionWrittenTo = this.database;
     return this.guard(null, async (db) => {
+      // A recovery since made a new database, without the position: it is written there again.
+      if (db !== positionWrittenTo && geopositionId !== NO_GEOPOSITION_ID) {
+        geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+        positionWrittenTo = db;
+      }
       const result = await db.run(INSERT_QUEUED_EVENT, queuedEventValues(event, geopositionId));
       this.noteQueueIds((ids) => ids.add(result.lastInsertRowId));
       return result.lastInsertRowId;
@@ -438,7 +445,7 @@ export class EncryptedDatabaseService extends DatabaseService {
       kept = await this.sql.moveAside(DATABASE_NAME);
       this.database = await this.sql.open(DATABASE_NAME, key);
       await this.setupTables();
-      await this.restore(this.database, salvage.events);
+      await this.restore(this.database, salvage);
     } catch (error) {
       await this.closeDatabase();
       this.report(withoutSecret(error, key));
@@ -464,11 +471,14 @@ export class EncryptedDatabaseService extends DatabaseService {
     return true;
   }
 
-  /** Writes the read queue rows and their positions into the new database in one transaction. */
-  private async restore(db: SqlConnection, events: readonly SalvagedEvent[]): Promise<void> {
-    if (events.length === 0) return;
+  /**
+   * Writes the queue rows that were read, and their positions, into the new database in one
+   * transaction, and has it go on numbering queued events after the highest id given out.
+   */
+  private async restore(db: SqlConnection, salvage: QueueSalvage): Promise<void> {
+    if (salvage.events.length === 0 && salvage.highestId === 0) return;
     await db.transaction(async (tx) => {
-      for (const { row, position } of events) {
+      for (const { row, position } of salvage.events) {
         if (position) {
           await tx.run(
             RESTORE_GEOPOSITION,
@@ -480,6 +490,8 @@ export class EncryptedDatabaseService extends DatabaseService {
           QUEUE_COLUMNS.map((column) => row[column] ?? null),
         );
       }
+      await tx.run(FORGET_LAST_QUEUE_ID);
+      await tx.run(SET_LAST_QUEUE_ID, [salvage.highestId]);
     });
   }
 

@@ -123,7 +123,8 @@ export class DeviceSqlDatabase implements SqlDatabasePort {
       }
     }
     for (const old of remove)
-      for (const suffix of FILE_SUFFIXES) await this.removeIfThere(folder + old + FILE_ENDING + suffix);
+      for (const suffix of FILE_SUFFIXES)
+        await this.removeIfThere(folder + old + FILE_ENDING + suffix);
     return kept;
   }
 

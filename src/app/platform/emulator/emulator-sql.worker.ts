@@ -303,9 +303,7 @@ async function moveAside(pool: Pool, name: string): Promise<string | null> {
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(KEPT_COPY_DIRECTORY, { create: true });
   const keptNames: string[] = [];
-  for await (const file of (
-    folder as unknown as { keys(): AsyncIterable<string> }
-  ).keys()) {
+  for await (const file of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
     const keptName = keptNameOfFile(file);
     if (keptName !== null) keptNames.push(keptName);
   }
