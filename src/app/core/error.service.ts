@@ -1,6 +1,6 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, from, race, timer } from 'rxjs';
 import {
   DATABASE_FAILURE_REPORTER,
   DatabaseFailureReporter,
@@ -134,15 +134,11 @@ export class ErrorService implements DatabaseFailureReporter {
   /**
    * The queued visits that a recovered database could not give back: how many (a text without
    * a number when that is not known), and that the provider should call the service desk. Its
-   * record is the data layer's `databaseRecovered` one. Raised during start-up, it waits for the
-   * first language's texts.
+   * record is the data layer's `databaseRecovered` one. Raised during start-up, it waits (a few
+   * seconds at most) for the phone's language to load.
    */
   async queuedEventsLost(count: number | null): Promise<void> {
-    if (!this.translate.getCurrentLang()) {
-      await firstValueFrom(
-        this.translate.onLangChange.pipe(timeout({ first: FIRST_LANGUAGE_WAIT_MS })),
-      ).catch(() => undefined);
-    }
+    await firstValueFrom(race(from(this.language.firstLanguage()), timer(FIRST_LANGUAGE_WAIT_MS)));
     const language = this.language.currentLanguage() ?? 'en';
     let message: string;
     if (count === null) {

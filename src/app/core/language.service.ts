@@ -14,6 +14,8 @@ import { DirectionService } from './direction.service';
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly direction = inject(DirectionService);
+  private firstUseSettled!: () => void;
+  private readonly firstUse = new Promise<void>((resolve) => (this.firstUseSettled = resolve));
 
   /**
    * Resolves `true` once the texts are in the language, `false` when its file
@@ -26,7 +28,14 @@ export class LanguageService {
       return this.translate.getCurrentLang() === code;
     } catch {
       return false;
+    } finally {
+      this.firstUseSettled();
     }
+  }
+
+  /** Settles once the first language asked for (at start-up, the phone's) has loaded or failed to. */
+  firstLanguage(): Promise<void> {
+    return this.firstUse;
   }
 
   /** The language whose texts are shown now. */
