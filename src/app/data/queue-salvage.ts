@@ -34,7 +34,7 @@ export interface QueueSalvage {
  * Reads what still reads of the queue of a damaged database: the whole table when it reads,
  * otherwise each event of `knownIds` (the ids the queue held, as last written down) on its own,
  * and whatever lies beyond the highest of them; without `knownIds`, ranges of ids, halved where
- * they do not read, up to the highest id the queue has given. An event whose position cannot be read counts
+ * they do not read, up to the highest id the queue has given (so also beyond `knownIds`). An event whose position cannot be read counts
  * as lost, as it would go out without the position it was recorded with. Never fails: a
  * database that reads nothing gives no events.
  */
@@ -55,8 +55,14 @@ export async function salvageQueue(
         const row = await readOrNull(db, SELECT_QUEUED_EVENT, [id]);
         if (row) add(rows, row[0]);
       }
-      for (const row of (await readOrNull(db, SELECT_QUEUED_EVENTS_AFTER, [highestKnown])) ?? [])
-        add(rows, row);
+      // Events queued after the ids were last written down.
+      const last = await lastQueueId(db);
+      if (last !== null) {
+        await searchRange(db, highestKnown + 1, last, rows, { reads: RANGE_READS });
+      } else {
+        for (const row of (await readOrNull(db, SELECT_QUEUED_EVENTS_AFTER, [highestKnown])) ?? [])
+          add(rows, row);
+      }
     } else {
       const last = await lastQueueId(db);
       if (last !== null) await searchRange(db, 1, last, rows, { reads: RANGE_READS });
