@@ -58,7 +58,7 @@ export async function queueOnDevice(
   // A runner that keeps function names (tsx does) wraps them in a helper the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
   await page.evaluate(
-    async ({ engine, name, statement, rows }) => {
+    async ({ engine, name, statement, rows, idsKey }) => {
       const vault = JSON.parse(localStorage.getItem('evv.emulator.vault') ?? '{}') as Record<
         string,
         string
