@@ -38,7 +38,8 @@ test.describe('a damaged database on the device', () => {
       name: 'Alex Rivera',
       providerid: '100000001',
       queued: ['300000101', '300000102'],
-      later: 'Riley Brooks',
+      later: 'Jordan Avery',
+      program: null,
       where: 'queue page' as const,
       count: 150,
     },
@@ -50,6 +51,7 @@ test.describe('a damaged database on the device', () => {
       providerid: '100000004',
       queued: ['300000401'],
       later: 'Nasrin Karimi',
+      program: '#voxa-1',
       where: 'first page' as const,
       count: 3,
     },
@@ -98,13 +100,17 @@ test.describe('a damaged database on the device', () => {
           lostText(c.language, lost.length),
         );
         await expect(notice).toHaveCount(1);
+        // The login screen, which closes the alerts left open as it shows, leaves this one.
+        await loginScreen(page);
+        await page.waitForTimeout(1500);
+        await expect(notice.getByRole('button')).toBeVisible();
+        await expect(notice).toHaveCount(1);
         await expectAccessible(page);
         await page.screenshot({ path: `test-results/damaged-database-${c.locale}.png` });
         await notice.getByRole('button').click();
         await expect(notice).toHaveCount(0);
 
         // The visits that were read back go out once the provider has signed in again.
-        await loginScreen(page);
         await signIn(page, c.account);
         const home = shownPage(page, 'app-home');
         await expect(home.locator('#secondary-title')).toHaveText(c.name, {
@@ -128,6 +134,7 @@ test.describe('a damaged database on the device', () => {
         await expect(home.locator('#offline-warning')).toBeVisible();
         const checkin = await openVisit(page, 'app-checkin');
         await recipientRow(page, 'app-checkin', c.later).click();
+        if (c.program) await checkin.locator(c.program).click();
         await checkin.locator('#check-in-location-community-radio').check();
         await checkin.locator('#check-in-button').click();
         await answer(page, true);

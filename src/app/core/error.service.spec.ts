@@ -428,7 +428,13 @@ describe('ErrorService', () => {
         await Promise.all([service.queuedEventsLost(count), service.queuedEventsLost(count)]);
 
         expect(alerts.options).toEqual([
-          { header, message, buttons: [expect.any(String)], cssClass: 'confirmation-alert' },
+          {
+            id: 'visits-not-recovered-alert',
+            header,
+            message,
+            buttons: [expect.any(String)],
+            cssClass: 'confirmation-alert',
+          },
         ]);
         expect(records).toEqual([]);
       },

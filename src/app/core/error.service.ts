@@ -19,6 +19,12 @@ export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-
 /** Style class shared by every error alert. */
 export const ERROR_ALERT_CSS_CLASS = 'confirmation-alert';
 
+/**
+ * The id of the notice of queued visits a damaged database lost. Raised at start-up, it must
+ * outlast the screens that close the alerts left open when they show (the login screen).
+ */
+export const VISITS_NOT_RECOVERED_ALERT_ID = 'visits-not-recovered-alert';
+
 /** Error kind → key of the code's text. HTTP kinds are the status written in decimal. */
 const ERROR_HEADER_KEYS: Readonly<Record<string, string>> = Object.freeze({
   database: 'error.EVV001',
@@ -45,6 +51,7 @@ const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
 interface ErrorAlertTexts {
   readonly header?: string;
   readonly message: string;
+  readonly id?: string;
   /** The language and direction of the texts, when they may differ from the page's later. */
   readonly htmlAttributes?: { readonly lang: string; readonly dir: string };
 }
@@ -148,7 +155,11 @@ export class ErrorService implements DatabaseFailureReporter {
       const value: unknown = this.translate.instant(key, { count: formatCount(count, language) });
       message = typeof value === 'string' ? value : key;
     }
-    await this.present({ header: this.text(VISITS_NOT_RECOVERED_HEADER_KEY), message });
+    await this.present({
+      header: this.text(VISITS_NOT_RECOVERED_HEADER_KEY),
+      message,
+      id: VISITS_NOT_RECOVERED_ALERT_ID,
+    });
   }
 
   /** Writes one exception log record with page "n/a". */
@@ -174,10 +185,11 @@ export class ErrorService implements DatabaseFailureReporter {
   }
 
   private async show(
-    { header, message, htmlAttributes }: ErrorAlertTexts,
+    { header, message, id, htmlAttributes }: ErrorAlertTexts,
     closing: () => void,
   ): Promise<void> {
     const options = {
+      ...(id === undefined ? {} : { id }),
       ...(header === undefined ? {} : { header }),
       message,
       buttons: [this.text(OK_BUTTON_KEY)],

@@ -9,7 +9,12 @@ import {
   PROVIDER,
 } from '../../testing/data-fixtures';
 import { queuePages, QueuePages, readableIds } from '../../testing/queue-pages';
-import { DATABASE_NAME, INSERT_QUEUED_EVENT, QUICK_CHECK } from './database.schema';
+import {
+  DATABASE_NAME,
+  INSERT_QUEUED_EVENT,
+  QUICK_CHECK,
+  SELECT_QUEUED_EVENTS_OF_PROVIDER,
+} from './database.schema';
 import { DatabaseService } from './database.service';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
@@ -216,6 +221,34 @@ describe('DatabaseService with a damaged database', () => {
     ]);
     expect(env.lostEvents).toEqual([]);
     expect(env.logged).toHaveLength(1);
+  });
+
+  it('mends the database once for calls under way together, and each of them goes on on the new one', async () => {
+    const events = await queued(6);
+    const db = await env.start();
+    let failures = 1;
+    env.sql.failCode = 'SQLITE_CORRUPT';
+    env.sql.failWhen = (statement) =>
+      statement === SELECT_QUEUED_EVENTS_OF_PROVIDER && failures-- > 0;
+
+    const [first, second, laterId] = await Promise.all([
+      db.getCachedEvents(PROVIDER.providerId),
+      db.getCachedEvents(PROVIDER.providerId),
+      db.addToCheckInOutQueue(LATER_CHECK_IN),
+      db.removeFromCheckInOutQueue(events[0].queueId),
+    ]);
+
+    expect(env.sql.log.filter((entry) => entry === `move aside ${DATABASE_NAME}`)).toHaveLength(1);
+    expect(env.alerts).toEqual([]);
+    expect(env.lostEvents).toEqual([]);
+    for (const read of [first, second])
+      expect(read?.map((e) => e.queueId)).toEqual(
+        expect.arrayContaining(events.slice(1).map((e) => e.queueId)),
+      );
+    expect(await db.getCachedEvents(PROVIDER.providerId)).toStrictEqual([
+      ...events.slice(1),
+      { ...LATER_CHECK_IN, queueId: laterId! },
+    ]);
   });
 
   it('keeps each damaged file under a new name, never over an earlier one, and the newest three', async () => {
