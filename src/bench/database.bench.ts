@@ -88,6 +88,7 @@ async function main(): Promise<void> {
         useValue: {
           databaseError: async (error: unknown) => void failures.push(error),
           databaseRecovered: (payload: unknown) => void failures.push(payload),
+          queuedEventsLost: async (count: number | null) => void failures.push(count),
         },
       },
     ],

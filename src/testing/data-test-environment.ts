@@ -41,6 +41,8 @@ export class DataTestEnvironment {
   alerts: unknown[] = [];
   /** The exception log records written during the current run, in order. */
   logged: unknown[] = [];
+  /** What the provider was told of queued events a recovery could not read, in order. */
+  lostEvents: (number | null)[] = [];
   private direct = new Map<string, Promise<SqlConnection>>();
 
   /**
@@ -56,8 +58,10 @@ export class DataTestEnvironment {
     this.sql = new RecordingSqlDatabase(this.engine);
     this.alerts = [];
     this.logged = [];
+    this.lostEvents = [];
     const alerts = this.alerts;
     const logged = this.logged;
+    const lostEvents = this.lostEvents;
     TestBed.configureTestingModule({
       providers: [
         provideDatabase(this.platform),
@@ -76,6 +80,7 @@ export class DataTestEnvironment {
             // The record that ErrorService writes for a mended failure.
             databaseRecovered: (payload: unknown) =>
               void logged.push({ errorPayload: payload, service: 'database.service' }),
+            queuedEventsLost: async (count: number | null) => void lostEvents.push(count),
           },
         },
         { provide: LoggingService, useValue: new RecordingLogger(logged) },

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KEPT_COPY_SUFFIX } from '../app/platform/sql-database.port';
+import { keptCopyName } from '../app/platform/sql/kept-copies';
 import { NodeSqlCipherDatabase } from './node-sqlcipher-database';
 import { describeSqlDatabaseContract, failureOf, UNREADABLE_CODE } from './sql-database-contract';
 
@@ -22,11 +22,14 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const contractDatabase = new NodeSqlCipherDatabase(folder);
 describeSqlDatabaseContract('NodeSqlCipherDatabase', () => contractDatabase, {
-  keptCopy: async (name) => {
-    const file = contractDatabase.pathOf(name + KEPT_COPY_SUFFIX);
+  keptCopy: async (keptName) => {
+    const file = contractDatabase.pathOf(keptName);
     return existsSync(file) ? new Uint8Array(readFileSync(file)) : null;
   },
-  removeKeptCopy: (name) => contractDatabase.delete(name + KEPT_COPY_SUFFIX),
+  removeKeptCopies: async (name) => {
+    for (let number = 1; number <= 9; number++)
+      await contractDatabase.delete(keptCopyName(name, number));
+  },
 });
 
 describe('NodeSqlCipherDatabase files', () => {

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  KEPT_COPY_SUFFIX,
   SqlConnection,
   SqlDatabasePort,
   SqlRow,
@@ -13,6 +12,7 @@ import {
   QueuedSqlConnection,
   SqlSession,
 } from '../app/platform/sql/queued-sql-connection';
+import { planKeptCopy } from '../app/platform/sql/kept-copies';
 import { BoundValue, sqlError } from '../app/platform/sql/sql-values';
 
 type Native = InstanceType<typeof Database>;
@@ -49,14 +49,18 @@ export class NodeSqlCipherDatabase implements SqlDatabasePort {
     removeFiles(this.pathOf(name));
   }
 
-  async moveAside(name: string): Promise<void> {
+  async moveAside(name: string): Promise<string | null> {
     this.closeAll(name);
     const from = this.pathOf(name);
-    if (!existsSync(from)) return;
-    const kept = this.pathOf(name + KEPT_COPY_SUFFIX);
-    removeFiles(kept);
+    if (!existsSync(from)) return null;
+    const stored = readdirSync(this.folder)
+      .filter((file) => file.endsWith('.db'))
+      .map((file) => file.slice(0, -'.db'.length));
+    const { kept, remove } = planKeptCopy(name, stored);
     for (const suffix of FILE_SUFFIXES)
-      if (existsSync(from + suffix)) renameSync(from + suffix, kept + suffix);
+      if (existsSync(from + suffix)) renameSync(from + suffix, this.pathOf(kept) + suffix);
+    for (const old of remove) removeFiles(this.pathOf(old));
+    return kept;
   }
 
   private closeAll(name: string): void {

@@ -50,10 +50,10 @@ export class RecordingSqlDatabase implements SqlDatabasePort {
     await this.inner.delete(name);
   }
 
-  async moveAside(name: string): Promise<void> {
+  async moveAside(name: string): Promise<string | null> {
     this.log.push(`move aside ${name}`);
     if (this.moveAsideError) throw this.moveAsideError;
-    await this.inner.moveAside(name);
+    return this.inner.moveAside(name);
   }
 
   /** Closes every connection opened through this wrapper, as the end of an app run would. */

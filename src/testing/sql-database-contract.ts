@@ -9,10 +9,10 @@ import {
 export interface SqlDatabaseContractOptions {
   /** Frees what `makeDatabase` made, once the suite has run. */
   release?: (database: SqlDatabasePort) => void | Promise<void>;
-  /** The bytes of the kept copy of a database that was moved aside; null when there is none. */
-  keptCopy: (name: string) => Promise<Uint8Array | null>;
-  /** Removes the kept copy of a database. */
-  removeKeptCopy: (name: string) => Promise<void>;
+  /** The bytes of a kept copy, by the name `moveAside` gave it; null when there is none. */
+  keptCopy: (keptName: string) => Promise<Uint8Array | null>;
+  /** Removes every kept copy of a database. */
+  removeKeptCopies: (name: string) => Promise<void>;
 }
 
 /** The code a statement fails with when the file cannot be read with the key. */
@@ -74,7 +74,7 @@ export function describeSqlDatabaseContract(
         await connection.close().catch(() => undefined);
       for (const dbName of names) {
         await database.delete(dbName);
-        await options.removeKeptCopy(dbName);
+        await options.removeKeptCopies(dbName);
       }
       names.clear();
     });
@@ -442,9 +442,10 @@ export function describeSqlDatabaseContract(
           UNREADABLE_CODE,
         );
 
-        await database.moveAside(dbName);
+        const keptName = await database.moveAside(dbName);
+        expect(keptName).toBe(`${dbName}.unreadable`);
         await expect(unreadable.query('SELECT 1')).rejects.toThrow();
-        const kept = await options.keptCopy(dbName);
+        const kept = await options.keptCopy(keptName!);
         expect(kept).not.toBeNull();
         expect(kept!.length).toBeGreaterThanOrEqual(4096);
         expect(plain(kept!)).toBe(false);
@@ -457,30 +458,42 @@ export function describeSqlDatabaseContract(
         expect(await fresh.query('SELECT * FROM version')).toEqual([]);
       });
 
-      it('keeps one copy: a second move replaces the older copy', async () => {
-        const { dbName, db } = await withItems();
-        await db.close();
-        await database.moveAside(dbName);
-        const small = (await options.keptCopy(dbName))!;
+      it('keeps each move under a new name, never over an earlier copy, and only the newest three', async () => {
+        const dbName = freshName();
+        const moves: (string | null)[] = [];
+        for (let move = 0; move < 5; move++) {
+          // Each database moved aside is larger than the one before, so its copy can be told apart.
+          const again = await open(dbName, freshKey());
+          await again.run('CREATE TABLE big (body TEXT)');
+          await again.batch(
+            Array.from({ length: 40 * (move + 1) }, () => ({
+              statement: 'INSERT INTO big VALUES (?)',
+              values: ['x'.repeat(400)],
+            })),
+          );
+          await again.close();
+          moves.push(await database.moveAside(dbName));
+        }
 
-        const again = await open(dbName, freshKey());
-        await again.run('CREATE TABLE big (body TEXT)');
-        await again.batch(
-          Array.from({ length: 200 }, () => ({
-            statement: 'INSERT INTO big VALUES (?)',
-            values: ['x'.repeat(400)],
-          })),
-        );
-        await again.close();
-        await database.moveAside(dbName);
-        const large = (await options.keptCopy(dbName))!;
-        expect(large.length).toBeGreaterThan(small.length);
+        expect(moves).toEqual([
+          `${dbName}.unreadable`,
+          `${dbName}.unreadable.2`,
+          `${dbName}.unreadable.3`,
+          `${dbName}.unreadable.4`,
+          `${dbName}.unreadable.5`,
+        ]);
+        const sizes: number[] = [];
+        for (const keptName of moves) sizes.push((await options.keptCopy(keptName!))?.length ?? 0);
+        expect(sizes.slice(0, 2)).toEqual([0, 0]);
+        expect(sizes[2]).toBeGreaterThan(0);
+        expect(sizes[3]).toBeGreaterThan(sizes[2]);
+        expect(sizes[4]).toBeGreaterThan(sizes[3]);
       });
 
       it('treats a missing database as no error and keeps nothing', async () => {
         const dbName = freshName();
-        await expect(database.moveAside(dbName)).resolves.toBeUndefined();
-        expect(await options.keptCopy(dbName)).toBeNull();
+        await expect(database.moveAside(dbName)).resolves.toBeNull();
+        expect(await options.keptCopy(`${dbName}.unreadable`)).toBeNull();
       });
     });
   });

@@ -6,9 +6,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
 import { ErrorService } from './error.service';
 import { ExceptionLog } from './exception-log';
+import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 import { provideAppTranslation } from './translation.providers';
 
@@ -34,6 +37,13 @@ const EN = {
     EVV009: 'EVV009 Error',
   },
 };
+
+/** A shipped catalogue, as the app loads it. */
+function shipped(code: string): Record<string, Record<string, string>> {
+  return JSON.parse(
+    readFileSync(join(process.cwd(), 'src', 'assets', 'i18n', `${code}.json`), 'utf8'),
+  );
+}
 
 const FA = {
   error: {
@@ -348,6 +358,102 @@ describe('ErrorService', () => {
     await expect(service.databaseError('first')).rejects.toThrow('no overlay');
     await service.databaseError('second');
     expect(alerts.options.map((o) => o['header'])).toEqual(['EVV001 Error']);
+  });
+
+  describe('queuedEventsLost', () => {
+    /** The language the phone asks for at start-up, with its shipped catalogue. */
+    async function inLanguage(code: string): Promise<void> {
+      const language = TestBed.inject(LanguageService);
+      if (code === 'en') {
+        translate.setTranslation('en', shipped('en'));
+        await language.use('en');
+        return;
+      }
+      const done = language.use(code);
+      answer(code, shipped(code));
+      await done;
+    }
+
+    it.each([
+      {
+        code: 'en',
+        count: 1,
+        header: 'Visits Not Recovered',
+        message:
+          "1 check-in or check-out waiting to be sent could not be recovered from this phone's damaged storage. Please contact the VOXA Service Desk at (555) 010-0199.",
+      },
+      {
+        code: 'en',
+        count: 1500,
+        header: 'Visits Not Recovered',
+        message:
+          "1,500 check-ins and check-outs waiting to be sent could not be recovered from this phone's damaged storage. Please contact the VOXA Service Desk at (555) 010-0199.",
+      },
+      {
+        code: 'en',
+        count: null,
+        header: 'Visits Not Recovered',
+        message:
+          "This phone's storage was damaged: check-ins and check-outs waiting to be sent may not have been recovered. Please contact the VOXA Service Desk at (555) 010-0199.",
+      },
+      {
+        code: 'ru',
+        count: 3,
+        header: 'Визиты не восстановлены',
+        message: expect.stringMatching(/^Не удалось восстановить 3 отметки прихода и ухода, ожидавшие отправки:/),
+      },
+      {
+        code: 'ru',
+        count: 5,
+        header: 'Визиты не восстановлены',
+        message: expect.stringMatching(/^Не удалось восстановить 5 отметок прихода и ухода, ожидавших отправки:/),
+      },
+      {
+        code: 'fa',
+        count: 150,
+        header: 'بازدیدها بازیابی نشدند',
+        message: expect.stringMatching(/^۱۵۰ مورد ثبت ورود و خروجِ در انتظار ارسال/),
+      },
+      {
+        code: 'zh',
+        count: 2,
+        header: '訪視無法復原',
+        message: expect.stringContaining('，2 筆等待傳送的簽到或簽退記錄無法復原。'),
+      },
+    ])(
+      'in $code tells of $count lost queued visits once, with the service desk',
+      async ({ code, count, header, message }) => {
+        await inLanguage(code);
+
+        await Promise.all([service.queuedEventsLost(count), service.queuedEventsLost(count)]);
+
+        expect(alerts.options).toEqual([
+          {
+            id: 'visits-not-recovered-alert',
+            header,
+            message,
+            buttons: [expect.any(String)],
+            cssClass: 'confirmation-alert',
+          },
+        ]);
+        expect(records).toEqual([]);
+      },
+    );
+
+    it('raised during start-up, waits for the phone language to load', async () => {
+      const told = service.queuedEventsLost(2);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(alerts.options).toEqual([]);
+      await inLanguage('es');
+      await told;
+
+      expect(alerts.options).toEqual([
+        expect.objectContaining({
+          header: 'Visitas no recuperadas',
+          message: expect.stringMatching(/^No se pudieron recuperar 2 registros de entrada y de salida pendientes/),
+        }),
+      ]);
+    });
   });
 
   describe('loginError', () => {

@@ -1,5 +1,6 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, from, race, timer } from 'rxjs';
 import {
   DATABASE_FAILURE_REPORTER,
   DatabaseFailureReporter,
@@ -18,6 +19,12 @@ export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-
 /** Style class shared by every error alert. */
 export const ERROR_ALERT_CSS_CLASS = 'confirmation-alert';
 
+/**
+ * The id of the notice of queued visits a damaged database lost. Raised at start-up, it must
+ * outlast the screens that close the alerts left open when they show (the login screen).
+ */
+export const VISITS_NOT_RECOVERED_ALERT_ID = 'visits-not-recovered-alert';
+
 /** Error kind → key of the code's text. HTTP kinds are the status written in decimal. */
 const ERROR_HEADER_KEYS: Readonly<Record<string, string>> = Object.freeze({
   database: 'error.EVV001',
@@ -32,12 +39,19 @@ const ERROR_HEADER_KEYS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const GENERAL_MESSAGE_KEY = 'error.general-error-message';
+/** Queued visits that a recovered database could not give back: "-" and a plural category. */
+const VISITS_NOT_RECOVERED_KEY = 'alert.visits-not-recovered';
+const VISITS_NOT_RECOVERED_HEADER_KEY = 'alert.visits-not-recovered-header';
+const VISITS_NOT_RECOVERED_UNKNOWN_KEY = 'alert.visits-not-recovered-unknown';
+/** How long a notice raised during start-up waits for the first language to load. */
+const FIRST_LANGUAGE_WAIT_MS = 10_000;
 const OK_BUTTON_KEY = 'error.ok-button';
 const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
 
 interface ErrorAlertTexts {
   readonly header?: string;
   readonly message: string;
+  readonly id?: string;
   /** The language and direction of the texts, when they may differ from the page's later. */
   readonly htmlAttributes?: { readonly lang: string; readonly dir: string };
 }
@@ -124,6 +138,30 @@ export class ErrorService implements DatabaseFailureReporter {
     );
   }
 
+  /**
+   * The queued visits that a recovered database could not give back: how many (a text without
+   * a number when that is not known), and that the provider should call the service desk. Its
+   * record is the data layer's `databaseRecovered` one. Raised during start-up, it waits (a few
+   * seconds at most) for the phone's language to load.
+   */
+  async queuedEventsLost(count: number | null): Promise<void> {
+    await firstValueFrom(race(from(this.language.firstLanguage()), timer(FIRST_LANGUAGE_WAIT_MS)));
+    const language = this.language.currentLanguage() ?? 'en';
+    let message: string;
+    if (count === null) {
+      message = this.text(VISITS_NOT_RECOVERED_UNKNOWN_KEY);
+    } else {
+      const key = `${VISITS_NOT_RECOVERED_KEY}-${pluralCategory(count, language)}`;
+      const value: unknown = this.translate.instant(key, { count: formatCount(count, language) });
+      message = typeof value === 'string' ? value : key;
+    }
+    await this.present({
+      header: this.text(VISITS_NOT_RECOVERED_HEADER_KEY),
+      message,
+      id: VISITS_NOT_RECOVERED_ALERT_ID,
+    });
+  }
+
   /** Writes one exception log record with page "n/a". */
   sendExceptionLog(payload: unknown, service: string): void {
     this.logging.sendExceptionLog(exceptionLog(this.config.environment, payload, service, 'n/a'));
@@ -147,10 +185,11 @@ export class ErrorService implements DatabaseFailureReporter {
   }
 
   private async show(
-    { header, message, htmlAttributes }: ErrorAlertTexts,
+    { header, message, id, htmlAttributes }: ErrorAlertTexts,
     closing: () => void,
   ): Promise<void> {
     const options = {
+      ...(id === undefined ? {} : { id }),
       ...(header === undefined ? {} : { header }),
       message,
       buttons: [this.text(OK_BUTTON_KEY)],
@@ -167,6 +206,24 @@ export class ErrorService implements DatabaseFailureReporter {
   private text(key: string): string {
     const value: unknown = this.translate.instant(key);
     return typeof value === 'string' ? value : key;
+  }
+}
+
+/** The plural category of `count` in `language`; "other" for a language the browser lacks. */
+function pluralCategory(count: number, language: string): Intl.LDMLPluralRule {
+  try {
+    return new Intl.PluralRules(language).select(count);
+  } catch {
+    return 'other';
+  }
+}
+
+/** `count` in the digits of `language`. */
+function formatCount(count: number, language: string): string {
+  try {
+    return new Intl.NumberFormat(language).format(count);
+  } catch {
+    return String(count);
   }
 }
 

@@ -53,7 +53,8 @@ describe('from the splash screen', () => {
   it('a later launch opens the login screen', async () => {
     await preferences.set('onboardingSeen', 'true');
     await launch();
-    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    // The login screen's code is loaded on demand, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(router.url).toBe('/login'), { timeout: 10_000 });
   });
 
   it('a path outside the table leaves the page where it is', async () => {

@@ -15,6 +15,8 @@ import { DirectionService } from './direction.service';
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly direction = inject(DirectionService);
+  private firstUseSettled!: () => void;
+  private readonly firstUse = new Promise<void>((resolve) => (this.firstUseSettled = resolve));
 
   /**
    * Resolves `true` once the texts are in the language, `false` when its file
@@ -23,14 +25,23 @@ export class LanguageService {
   async use(languageCode: string): Promise<boolean> {
     const code = this.direction.setDirectionForLanguage(languageCode);
     try {
-      await firstValueFrom(this.translate.use(code), { defaultValue: undefined });
-    } catch {
-      // The texts stay in the language in use.
+      try {
+        await firstValueFrom(this.translate.use(code), { defaultValue: undefined });
+      } catch {
+        // The texts stay in the language in use.
+      }
+      // Another switch may have settled meanwhile: the page names the language its texts are in.
+      const current = this.translate.getCurrentLang();
+      this.direction.setTextLanguage(current ?? code);
+      return current === code;
+    } finally {
+      this.firstUseSettled();
     }
-    // Another switch may have settled meanwhile: the page names the language its texts are in.
-    const current = this.translate.getCurrentLang();
-    this.direction.setTextLanguage(current ?? code);
-    return current === code;
+  }
+
+  /** Settles once the first language asked for (at start-up, the phone's) has loaded or failed to. */
+  firstLanguage(): Promise<void> {
+    return this.firstUse;
   }
 
   /** The language whose texts are shown now. */

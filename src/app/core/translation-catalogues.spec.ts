@@ -47,6 +47,10 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'database-recipient-header',
       'database-recipient-message',
       'help-desk-not-recorded',
+      'visits-not-recovered-header',
+      'visits-not-recovered-one',
+      'visits-not-recovered-other',
+      'visits-not-recovered-unknown',
     ],
   ],
   ['privacy', ['header', 'privacy-link', 'collection-link', 'eula-link', 'copyright']],
@@ -197,17 +201,28 @@ const ENGLISH_ONLY = [
 
 /** The waiting-visits line has one entry per plural category of the language. */
 const WAITING_VISITS = 'home.waiting-visits';
-const NO_SINGULAR = [`${WAITING_VISITS}-one`];
+/** So has the notice of queued visits that a damaged database could not give back. */
+const NOT_RECOVERED = 'alert.visits-not-recovered';
+/** The texts with a count, each with one entry per plural category of the language. */
+const PLURAL_TEXTS = [WAITING_VISITS, NOT_RECOVERED];
+const pluralEntries = (category: string) => PLURAL_TEXTS.map((text) => `${text}-${category}`);
+const NO_SINGULAR = pluralEntries('one');
+
+/** The plural category of an entry of a text with a count; null for any other entry. */
+function pluralCategoryOf(key: string, text: string): string | null {
+  const match = new RegExp(`^${text.replace('.', '\\.')}-(zero|one|two|few|many|other)$`).exec(key);
+  return match ? match[1] : null;
+}
 
 /** Per language: English keys the file lacks and keys it has in addition. */
 const DIFFERENCES: Record<LanguageCode, { lacks: readonly string[]; extra: readonly string[] }> = {
   en: { lacks: [], extra: [] },
-  es: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: [`${WAITING_VISITS}-many`] },
+  es: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: pluralEntries('many') },
   fa: { lacks: ENGLISH_ONLY, extra: [] },
   hy: { lacks: [...ENGLISH_ONLY, 'login.expired'], extra: ['login.recipient-header'] },
   km: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
   ko: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
-  ru: { lacks: ENGLISH_ONLY, extra: [`${WAITING_VISITS}-few`, `${WAITING_VISITS}-many`] },
+  ru: { lacks: ENGLISH_ONLY, extra: [...pluralEntries('few'), ...pluralEntries('many')] },
   tl: { lacks: ENGLISH_ONLY, extra: [] },
   vi: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
   zh: { lacks: [...ENGLISH_ONLY, ...NO_SINGULAR], extra: [] },
@@ -298,6 +313,14 @@ const ENGLISH_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['home.header', 'Welcome!'],
   ['home.waiting-visits-one', '{{count}} check-in or check-out is waiting to be sent'],
   ['home.waiting-visits-other', '{{count}} check-ins and check-outs are waiting to be sent'],
+  [
+    'alert.visits-not-recovered-other',
+    "{{count}} check-ins and check-outs waiting to be sent could not be recovered from this phone's damaged storage. Please contact the VOXA Service Desk at (555) 010-0199.",
+  ],
+  [
+    'alert.visits-not-recovered-unknown',
+    "This phone's storage was damaged: check-ins and check-outs waiting to be sent may not have been recovered. Please contact the VOXA Service Desk at (555) 010-0199.",
+  ],
   ['navigation.back', 'back'],
   ['screen-reader.selected', 'selected'],
   [
@@ -355,14 +378,14 @@ function isCodeOrAddress(key: string): boolean {
 }
 
 describe('English reference catalogue', () => {
-  it('has the 23 sections and 148 entries in file order', () => {
+  it('has the 23 sections and 155 entries in file order', () => {
     const en = catalogue('en');
     expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
     for (const [section, entries] of ENGLISH_LAYOUT) {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
     expect(ENGLISH_LAYOUT).toHaveLength(23);
-    expect(englishKeys()).toHaveLength(151);
+    expect(englishKeys()).toHaveLength(155);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
@@ -469,22 +492,30 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     expect(flat.get('error.general-error-message')).toContain(phone);
   });
 
-  it('writes the waiting-visits line for each plural category of the language, with the count once', () => {
-    const flat = flatten(catalogue(code));
-    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
-    const entries = [...flat.keys()].filter((key) => key.startsWith(`${WAITING_VISITS}-`));
-    expect(entries.sort()).toEqual(categories.map((c) => `${WAITING_VISITS}-${c}`).sort());
-    for (const key of entries) {
-      expect(flat.get(key)!.split('{{count}}'), key).toHaveLength(2);
-      if (code !== 'en') expect(flat.get(key), key).not.toBe(flatten(catalogue('en')).get(key));
-    }
-  });
+  it.each(PLURAL_TEXTS)(
+    'writes %s for each plural category of the language, with the count once',
+    (text) => {
+      const flat = flatten(catalogue(code));
+      const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+      const entries = [...flat.keys()].filter((key) => pluralCategoryOf(key, text) !== null);
+      expect(entries.sort()).toEqual(categories.map((c) => `${text}-${c}`).sort());
+      for (const key of entries) {
+        expect(flat.get(key)!.split('{{count}}'), key).toHaveLength(2);
+        if (code !== 'en') expect(flat.get(key), key).not.toBe(flatten(catalogue('en')).get(key));
+      }
+    },
+  );
 
-  it('holds a placeholder only in the waiting-visits line', () => {
+  it('holds a placeholder only in the texts with a count', () => {
     const withPlaceholder = [...flatten(catalogue(code))].filter(([, text]) =>
       /\{\{|\}\}/.test(text),
     );
-    expect(withPlaceholder.every(([key]) => key.startsWith(`${WAITING_VISITS}-`))).toBe(true);
+    expect(withPlaceholder.length).toBeGreaterThan(0);
+    for (const [key] of withPlaceholder)
+      expect(
+        PLURAL_TEXTS.some((text) => pluralCategoryOf(key, text) !== null),
+        key,
+      ).toBe(true);
   });
 });
 

@@ -9,6 +9,12 @@ export interface DatabaseFailureReporter {
   databaseError(error: unknown): Promise<void>;
   /** Something went wrong and was mended without the user: an exception record, no alert. */
   databaseRecovered(payload: unknown): void;
+  /**
+   * A damaged database was made again and some of its queued check-in/out events could not be
+   * read back: tells the provider how many (`null` when that is not known). Shown once for each
+   * recovery; its exception record is the `databaseRecovered` one.
+   */
+  queuedEventsLost(count: number | null): Promise<void>;
 }
 
 export const DATABASE_FAILURE_REPORTER = new InjectionToken<DatabaseFailureReporter>(

@@ -8,6 +8,8 @@ export const CREATE_VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS version (version
 export const SELECT_VERSION_NUMBER =
   'SELECT version_number FROM version ORDER BY version_number DESC';
 export const INSERT_VERSION_NUMBER = 'INSERT INTO version VALUES (?)';
+/** SQLite's own check of the file's pages; one row "ok" when it finds nothing wrong. */
+export const QUICK_CHECK = 'PRAGMA quick_check';
 
 export const CREATE_PROVIDER_TABLE_V1 =
   'CREATE TABLE IF NOT EXISTS provider (user_name TEXT PRIMARY KEY, provider_id TEXT, name TEXT, token TEXT, preferred_language TEXT)';
@@ -53,6 +55,45 @@ export const INSERT_GEOPOSITION =
   'INSERT INTO geoposition (accuracy, altitude, altitude_accuracy, heading, latitude, longitude, speed, geolocation_timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 export const SELECT_GEOPOSITION = 'SELECT * FROM geoposition WHERE geoposition_id=?';
 export const DELETE_GEOPOSITION = 'DELETE FROM geoposition WHERE geoposition_id=?';
+export const SELECT_QUEUE_IDS = 'SELECT id FROM check_in_out_cache';
+
+// Recovery of a damaged database: the queue rows and positions as stored, ids and all
+export const QUEUE_COLUMNS = [
+  'id',
+  'provider_id',
+  'recipient_id',
+  'is_check_in',
+  'as_voxa',
+  'as_quil',
+  'timesheet_id',
+  'in_home_service',
+  'check_in_out_date_time',
+  'time_worked',
+  'geoposition_id',
+] as const;
+export const GEOPOSITION_COLUMNS = [
+  'geoposition_id',
+  'accuracy',
+  'altitude',
+  'altitude_accuracy',
+  'heading',
+  'latitude',
+  'longitude',
+  'speed',
+  'geolocation_timestamp',
+] as const;
+export const SELECT_ALL_QUEUED_EVENTS = 'SELECT * FROM check_in_out_cache ORDER BY id';
+export const SELECT_QUEUED_EVENT = 'SELECT * FROM check_in_out_cache WHERE id=?';
+export const SELECT_QUEUED_EVENTS_AFTER = 'SELECT * FROM check_in_out_cache WHERE id>? ORDER BY id';
+export const SELECT_QUEUED_EVENTS_BETWEEN =
+  'SELECT * FROM check_in_out_cache WHERE id BETWEEN ? AND ? ORDER BY id';
+export const SELECT_LAST_QUEUE_ID =
+  "SELECT seq FROM sqlite_sequence WHERE name='check_in_out_cache'";
+export const FORGET_LAST_QUEUE_ID = "DELETE FROM sqlite_sequence WHERE name='check_in_out_cache'";
+export const SET_LAST_QUEUE_ID =
+  "INSERT INTO sqlite_sequence (name, seq) VALUES ('check_in_out_cache', ?)";
+export const RESTORE_QUEUED_EVENT = `INSERT INTO check_in_out_cache (${QUEUE_COLUMNS.join(', ')}) VALUES (${QUEUE_COLUMNS.map(() => '?').join(', ')})`;
+export const RESTORE_GEOPOSITION = `INSERT OR REPLACE INTO geoposition (${GEOPOSITION_COLUMNS.join(', ')}) VALUES (${GEOPOSITION_COLUMNS.map(() => '?').join(', ')})`;
 
 /** The `geoposition_id` of a queued event that has no position. */
 export const NO_GEOPOSITION_ID = -1;

@@ -1,5 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import {
   CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
   CREATE_CHECK_IN_STATUS_TABLE_V1,
@@ -9,9 +8,10 @@ import {
   CREATE_TIMESHEET_TABLE_V1,
   CREATE_VERSION_TABLE,
   INSERT_VERSION_NUMBER,
+  QUICK_CHECK,
+  SELECT_QUEUE_IDS,
   SELECT_VERSION_NUMBER,
 } from './database.schema';
-import { KEPT_COPY_SUFFIX } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
@@ -19,7 +19,8 @@ import { COMMUNITY_CHECK_IN, PROVIDER, STORED_PROVIDER } from '../../testing/dat
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-const FULL_SETUP = [
+/** The table step of set-up on a new file. */
+const TABLE_SETUP = [
   CREATE_VERSION_TABLE,
   SELECT_VERSION_NUMBER,
   INSERT_VERSION_NUMBER,
@@ -30,6 +31,9 @@ const FULL_SETUP = [
   CREATE_CHECK_IN_STATUS_TABLE_V1,
   CREATE_GEOPOSITION_TABLE_V1,
 ];
+
+/** Set-up of a new file: the quick check, the tables, and the queue's ids read. */
+const FULL_SETUP = [QUICK_CHECK, ...TABLE_SETUP, SELECT_QUEUE_IDS];
 
 /** name, declared type, NOT NULL, position in the primary key: as the engine reports them. */
 type Column = [string, string, number, number];
@@ -136,7 +140,13 @@ describe('DatabaseService set-up', () => {
     const second = await env.start();
     expect(env.vaultKey).toBe(key);
     expect(env.vault.writeAttempts).toBe(1);
-    expect(env.sql.log).toEqual(['open tavro_evv', CREATE_VERSION_TABLE, SELECT_VERSION_NUMBER]);
+    expect(env.sql.log).toEqual([
+      'open tavro_evv',
+      QUICK_CHECK,
+      CREATE_VERSION_TABLE,
+      SELECT_VERSION_NUMBER,
+      SELECT_QUEUE_IDS,
+    ]);
     expect(second.databaseSetup).toBe(true);
     expect(await second.getCredentials()).toEqual(STORED_PROVIDER);
     expect(await second.getCachedEvents(PROVIDER.providerId)).toStrictEqual([
@@ -168,82 +178,6 @@ describe('DatabaseService set-up', () => {
     expect(env.sql.log.filter((entry) => entry.startsWith('open '))).toHaveLength(1);
   });
 
-  describe.each([
-    {
-      case: 'the vault lost its entry, so the key differs from the file',
-      damage: (e: DataTestEnvironment) => e.vault.entries.delete(ENCRYPTION_KEY_ENTRY),
-      alerts: 1,
-      keptReadable: true,
-    },
-    {
-      case: 'the file holds random bytes',
-      damage: (e: DataTestEnvironment) => writeFileSync(e.databaseFile, randomBytes(16384)),
-      alerts: 1,
-      keptReadable: false,
-    },
-    {
-      case: 'a page of the file is damaged',
-      damage: (e: DataTestEnvironment) => {
-        const file = readFileSync(e.databaseFile);
-        randomBytes(512).copy(file, 4096 + 256);
-        writeFileSync(e.databaseFile, file);
-      },
-      alerts: 0,
-      keptReadable: false,
-    },
-  ])('when $case', ({ damage, alerts, keptReadable }) => {
-    it('moves the file aside as the kept copy, says so in a record, makes it again and leaves an empty queue', async () => {
-      const first = await env.start();
-      await first.setCredentials(PROVIDER);
-      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
-      await env.sql.closeAll();
-      const oldKey = env.vaultKey;
-      damage(env);
-      const damaged = readFileSync(env.databaseFile);
-
-      const db = await env.start();
-      const log = env.sql.log;
-      const moved = log.indexOf('move aside tavro_evv');
-      expect(moved).toBeGreaterThan(0);
-      expect(log.slice(moved)).toEqual(['move aside tavro_evv', 'open tavro_evv', ...FULL_SETUP]);
-      expect(log).not.toContain('delete tavro_evv');
-      expect(db.databaseSetup).toBe(true);
-      // Only statements that failed before the recovery show the alert.
-      expect(env.alerts).toHaveLength(alerts);
-      expect(env.logged).toEqual([
-        expect.objectContaining({
-          service: 'database.service',
-          errorPayload: expect.objectContaining({
-            message: expect.stringMatching(/moved aside as tavro_evv\.unreadable/),
-          }),
-        }),
-      ]);
-      expect(JSON.stringify(env.logged)).not.toContain(env.vaultKey);
-
-      // The unreadable file is kept byte for byte; with its own key it still gives its events.
-      expect(readFileSync(env.engine.pathOf(`tavro_evv${KEPT_COPY_SUFFIX}`))).toEqual(damaged);
-      if (keptReadable) {
-        const kept = await env.engine.open(`tavro_evv${KEPT_COPY_SUFFIX}`, oldKey);
-        expect(await kept.query('SELECT recipient_id FROM check_in_out_cache')).toEqual([
-          { recipient_id: COMMUNITY_CHECK_IN.recipientid },
-        ]);
-        await kept.close();
-      }
-
-      expect(await db.getCachedEvents(PROVIDER.providerId)).toEqual([]);
-      expect(await db.getCredentials()).toStrictEqual({
-        userName: '',
-        providerId: '',
-        name: '',
-        usertype: '',
-        preferredLanguage: '',
-      });
-      expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBe(1);
-      expect(await env.rows('version')).toEqual([{ version_number: 1 }]);
-      expect(env.alerts).toHaveLength(alerts);
-    });
-  });
-
   it.each([
     {
       step: 'move the file aside',
@@ -264,12 +198,12 @@ describe('DatabaseService set-up', () => {
       arrange(env);
       await db.init();
 
-      expect(env.alerts).toHaveLength(2);
-      expect((env.alerts[1] as Error).message).toMatch(/cannot (move aside|open)/);
+      expect(env.alerts).toHaveLength(1);
+      expect((env.alerts[0] as Error).message).toMatch(/cannot (move aside|open)/);
       expect(db.databaseSetup).toBe(false);
       expect(await db.getCredentials()).toBeUndefined();
       expect(await db.setCredentials(PROVIDER)).toBeNull();
-      expect(env.alerts).toHaveLength(3);
+      expect(env.alerts).toHaveLength(2);
     },
   );
 

@@ -7,13 +7,8 @@ import type {
   Recipient,
   TimesheetDetail,
 } from '../net/server-messages';
-import {
-  KEPT_COPY_SUFFIX,
-  SQL_DATABASE,
-  SqlConnection,
-  SqlTransaction,
-} from '../platform/sql-database.port';
-import { isPassingFailure, isUnreadable } from '../platform/sql/sql-values';
+import { SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
+import { isPassingFailure, isUnreadable, sqlError } from '../platform/sql/sql-values';
 import {
   numberColumn,
   positionFromRow,
@@ -42,6 +37,8 @@ import {
   DELETE_QUEUED_EVENT,
   DELETE_RECIPIENTS,
   DELETE_TIMESHEETS,
+  FORGET_LAST_QUEUE_ID,
+  GEOPOSITION_COLUMNS,
   INSERT_GEOPOSITION,
   INSERT_PROVIDER,
   INSERT_QUEUED_EVENT,
@@ -49,11 +46,17 @@ import {
   INSERT_TIMESHEET,
   INSERT_VERSION_NUMBER,
   NO_GEOPOSITION_ID,
+  QUEUE_COLUMNS,
+  QUICK_CHECK,
+  RESTORE_GEOPOSITION,
+  RESTORE_QUEUED_EVENT,
   SCHEMA_VERSION,
+  SET_LAST_QUEUE_ID,
   SELECT_GEOPOSITION,
   SELECT_PROVIDERS,
   SELECT_QUEUED_EVENT_POSITION_ID,
   SELECT_QUEUED_EVENTS_OF_PROVIDER,
+  SELECT_QUEUE_IDS,
   SELECT_RECIPIENTS_OF_PROVIDER,
   SELECT_TIMESHEETS_OF_RECIPIENT,
   SELECT_VERSION_NUMBER,
@@ -64,11 +67,14 @@ import { DATABASE_FAILURE_REPORTER } from './database-failure-reporter';
 import { DatabaseService, RecipientsCheckInStatuses } from './database.service';
 import { IdentityService, LoadedEncryptionKey } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
+import { QueueSalvage, salvageQueue } from './queue-salvage';
 import { StorageService } from './storage.service';
 import { withoutSecret } from './without-secret';
 
 /** Pauses before set-up tries again after a busy, locked or input/output failure. */
 const SETUP_RETRY_PAUSES_MS = [200, 400, 800];
+/** A database that is still found damaged after this many recoveries in one run stays as it is. */
+const RECOVERIES_PER_RUN = 2;
 
 /**
  * The local database on a phone and in the device emulator: an SQLCipher file opened with the
@@ -90,6 +96,18 @@ export class EncryptedDatabaseService extends DatabaseService {
    * tried again they are dropped, and a final failure shows one alert of its own.
    */
   private heldSetupFailures: unknown[] | null = null;
+  /** The vault's key, once set-up has loaded it. */
+  private key: string | null = null;
+  /**
+   * The ids of the queue's rows as read at start-up and changed since; null when not known.
+   * Each change is written to the preferences, where a recovery finds them.
+   */
+  private queueIds: Set<number> | null = null;
+  private queueIdsWritten: Promise<void> = Promise.resolve();
+  private queueIdsWritePending = false;
+  /** The recovery of a damaged database while one is under way; gives whether it succeeded. */
+  private recovery: Promise<boolean> | null = null;
+  private recoveries = 0;
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
@@ -259,10 +277,16 @@ export class EncryptedDatabaseService extends DatabaseService {
    * Gives the queue row's id; null when the queue row cannot be written.
    */
   async addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null> {
-    const geopositionId =
-      (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+    let geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+    let positionWrittenTo = this.database;
     return this.guard(null, async (db) => {
+      // A recovery since made a new database, without the position: it is written there again.
+      if (db !== positionWrittenTo && geopositionId !== NO_GEOPOSITION_ID) {
+        geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
+        positionWrittenTo = db;
+      }
       const result = await db.run(INSERT_QUEUED_EVENT, queuedEventValues(event, geopositionId));
+      this.noteQueueIds((ids) => ids.add(result.lastInsertRowId));
       return result.lastInsertRowId;
     });
   }
@@ -275,6 +299,7 @@ export class EncryptedDatabaseService extends DatabaseService {
       const geopositionId = numberColumn(rows[0], 'geoposition_id');
       if (geopositionId !== null) await this.removeFromGeoPosition(geopositionId);
       await db.run(DELETE_QUEUED_EVENT, [id]);
+      if (id !== null) this.noteQueueIds((ids) => ids.delete(id));
     });
   }
 
@@ -309,9 +334,9 @@ export class EncryptedDatabaseService extends DatabaseService {
   /**
    * Opens the database with the vault's key and sets up its tables.
    *
-   * A database that cannot be read with the key (made with another key, not a database, damaged)
-   * is moved aside, unopened, as the one kept copy, and made again, empty; an exception record
-   * says so, so that its unsent events can still be recovered. A database that is busy, locked
+   * Once open, SQLite's quick check looks over the file. A database that cannot be read with the
+   * key (made with another key, not a database) or is damaged is recovered (`recover`), as it is
+   * when any later statement finds it so. A database that is busy, locked
    * or failed to read for a moment is tried again a few times; when it still fails, or fails in
    * any other way, set-up ends with the database alert and the file is kept as it is.
    * Without a key set-up ends at once, with no alert, and the database stays closed.
@@ -324,6 +349,7 @@ export class EncryptedDatabaseService extends DatabaseService {
       return;
     }
     const { key } = loaded;
+    this.key = key;
     // The key opens the database for this run even though the vault refused it.
     if (loaded.notStored) this.report(loaded.notStored);
     for (let attempt = 0; ; attempt++) {
@@ -331,11 +357,11 @@ export class EncryptedDatabaseService extends DatabaseService {
         await this.openAndSetUp(key);
         return;
       } catch (error) {
-        await this.closeDatabase();
         if (isUnreadable(error)) {
-          await this.rebuild(key, error);
+          await this.startRecovery(error);
           return;
         }
+        await this.closeDatabase();
         if (!isPassingFailure(error) || attempt >= SETUP_RETRY_PAUSES_MS.length) {
           this.report(withoutSecret(error, key));
           return;
@@ -350,26 +376,159 @@ export class EncryptedDatabaseService extends DatabaseService {
     this.heldSetupFailures = held;
     try {
       this.database = await this.sql.open(DATABASE_NAME, key);
+      await this.quickCheck(this.database);
       await this.setupTables();
     } finally {
       this.heldSetupFailures = null;
     }
     for (const failure of held) this.report(failure);
+    await this.loadQueueIds(this.database);
   }
 
-  /** Moves the unreadable database aside, then makes it again and sets it up. */
-  private async rebuild(key: string, cause: unknown): Promise<void> {
+  /** Fails as a damaged file does when SQLite's quick check finds anything wrong. */
+  private async quickCheck(db: SqlConnection): Promise<void> {
+    const findings = (await db.query(QUICK_CHECK)).map((row) => String(Object.values(row)[0]));
+    if (findings.length === 1 && findings[0] === 'ok') return;
+    throw sqlError(
+      'SQLITE_CORRUPT',
+      `The quick check of the local database found: ${findings.slice(0, 5).join('; ')}`,
+    );
+  }
+
+  /** Reads the queue's ids and writes them down; a damaged table fails, other failures do not. */
+  private async loadQueueIds(db: SqlConnection): Promise<void> {
     try {
-      await this.sql.moveAside(DATABASE_NAME);
-      this.failures.databaseRecovered({
-        message: `The local database could not be read with its key and was moved aside as ${DATABASE_NAME}${KEPT_COPY_SUFFIX}; a new, empty one was made`,
-        cause: withoutSecret(cause, key),
-      });
+      const rows = await db.query(SELECT_QUEUE_IDS);
+      const ids = rows.map((row) => numberColumn(row, 'id')).filter((id) => id !== null);
+      this.queueIds = new Set(ids);
+      this.writeQueueIds();
+    } catch (error) {
+      if (isUnreadable(error)) throw error;
+    }
+  }
+
+  /** Starts a recovery of the open database, which was found damaged or unreadable. */
+  private startRecovery(cause: unknown): Promise<boolean> {
+    const key = this.key;
+    if (key === null || this.recoveries >= RECOVERIES_PER_RUN) return Promise.resolve(false);
+    this.recoveries++;
+    const recovery = this.recover(key, cause).finally(() => {
+      if (this.recovery === recovery) this.recovery = null;
+    });
+    this.recovery = recovery;
+    return recovery;
+  }
+
+  /**
+   * Whether the operation that failed on `db` may run again: a recovery under way or already
+   * done has given a new database, or `error` finds the database damaged and a recovery succeeds.
+   */
+  private async recoveredFrom(db: SqlConnection, error: unknown): Promise<boolean> {
+    if (this.recovery) return this.recovery;
+    if (db !== this.database) return this.database !== null;
+    if (!isUnreadable(error)) return false;
+    return this.startRecovery(error);
+  }
+
+  /**
+   * Recovers from a database that cannot be read with the key or is damaged: reads what still
+   * reads of the queue (`salvageQueue`), moves the file aside unopened as a new kept copy (where
+   * the rest can still be read with its key), makes the database again, writes the events that
+   * were read back into its queue under their own ids, and writes an exception record. When
+   * queued events could not be read, the provider is told how many, once. Gives whether the
+   * database could be made again; when not, the database alert shows and it stays closed.
+   */
+  private async recover(key: string, cause: unknown): Promise<boolean> {
+    const salvage = await salvageQueue(this.database, await this.knownQueueIds());
+    await this.closeDatabase();
+    let kept: string | null;
+    try {
+      kept = await this.sql.moveAside(DATABASE_NAME);
       this.database = await this.sql.open(DATABASE_NAME, key);
       await this.setupTables();
+      await this.restore(this.database, salvage);
     } catch (error) {
+      await this.closeDatabase();
       this.report(withoutSecret(error, key));
+      return false;
     }
+    const restored = salvage.events.map((event) => numberColumn(event.row, 'id') ?? -1);
+    this.queueIds = new Set(restored);
+    this.writeQueueIds();
+    this.failures.databaseRecovered({
+      message:
+        `The local database could not be read with its key or was damaged and was moved aside as ${kept ?? DATABASE_NAME}; ` +
+        `a new one was made, ${restored.length} queued events were written back into it, and ` +
+        `${salvage.lost ?? 'an unknown number of'} queued events could not be read`,
+      cause: withoutSecret(cause, key),
+    });
+    if (salvage.lost !== 0) {
+      try {
+        void this.failures.queuedEventsLost(salvage.lost).catch(() => undefined);
+      } catch {
+        // A notice that cannot be shown must not undo the recovery.
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Writes the queue rows that were read, and their positions, into the new database in one
+   * transaction, and has it go on numbering queued events after the highest id given out.
+   */
+  private async restore(db: SqlConnection, salvage: QueueSalvage): Promise<void> {
+    if (salvage.events.length === 0 && salvage.highestId === 0) return;
+    await db.transaction(async (tx) => {
+      for (const { row, position } of salvage.events) {
+        if (position) {
+          await tx.run(
+            RESTORE_GEOPOSITION,
+            GEOPOSITION_COLUMNS.map((column) => position[column] ?? null),
+          );
+        }
+        await tx.run(
+          RESTORE_QUEUED_EVENT,
+          QUEUE_COLUMNS.map((column) => row[column] ?? null),
+        );
+      }
+      await tx.run(FORGET_LAST_QUEUE_ID);
+      await tx.run(SET_LAST_QUEUE_ID, [salvage.highestId]);
+    });
+  }
+
+  /** The queue's ids as known in this run, else as last written down; null when never. */
+  private async knownQueueIds(): Promise<number[] | null> {
+    if (this.queueIds) return [...this.queueIds];
+    try {
+      const stored = await this.storage.getStringValue(PREFERENCE_KEYS.queuedEventIds);
+      const ids: unknown = stored === null ? null : JSON.parse(stored);
+      return Array.isArray(ids) && ids.every((id) => Number.isSafeInteger(id)) ? ids : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private noteQueueIds(change: (ids: Set<number>) => unknown): void {
+    if (!this.queueIds) return;
+    change(this.queueIds);
+    this.writeQueueIds();
+  }
+
+  /**
+   * Writes the queue's ids down after the writes before; a failed write is dropped. Only the
+   * newest list matters, so changes made while a write waits its turn go out with it.
+   */
+  private writeQueueIds(): void {
+    if (this.queueIdsWritePending) return;
+    this.queueIdsWritePending = true;
+    this.queueIdsWritten = this.queueIdsWritten
+      .then(() => {
+        this.queueIdsWritePending = false;
+        if (!this.queueIds) return;
+        const ids = JSON.stringify([...this.queueIds].sort((a, b) => a - b));
+        return this.storage.setStringValue(PREFERENCE_KEYS.queuedEventIds, ids);
+      })
+      .catch(() => undefined);
   }
 
   /**
@@ -434,8 +593,23 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   // Helpers ----------------------------------------------------------------------------------
 
-  /** Runs `work` on the open database; a failure shows the alert and gives `failure`. */
+  /**
+   * Runs `work` on the open database; a failure shows the alert and gives `failure`. When the
+   * database is found damaged it is recovered first and `work` runs once more on the new one,
+   * as it does when a recovery replaced the database under it.
+   */
   private async guard<T, F>(failure: F, work: (db: SqlConnection) => Promise<T>): Promise<T | F> {
+    let db: SqlConnection | null = null;
+    try {
+      if (this.recovery) await this.recovery;
+      db = this.requireDatabase();
+      return await work(db);
+    } catch (error) {
+      if (!db || !(await this.recoveredFrom(db, error))) {
+        this.report(error);
+        return failure;
+      }
+    }
     try {
       return await work(this.requireDatabase());
     } catch (error) {

@@ -20,17 +20,18 @@ function storageOn(preferences: FakePreferences): StorageService {
 }
 
 describe('StorageService', () => {
-  it('keeps each of the six preferences under a key of its own', () => {
+  it('keeps each of the seven preferences under a key of its own', () => {
     const texts = Object.values(PREFERENCE_KEYS);
     expect(Object.keys(PREFERENCE_KEYS).sort()).toEqual([
       'appLocationPermissionDenied',
       'onboardingSeen',
+      'queuedEventIds',
       'rememberMe',
       'useLocation',
       'userName',
       'walkthroughSeen',
     ]);
-    expect(new Set(texts).size).toBe(6);
+    expect(new Set(texts).size).toBe(7);
   });
 
   it('reads every boolean as false and the user name as no text on a fresh installation', async () => {

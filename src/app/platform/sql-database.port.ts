@@ -54,14 +54,19 @@ export interface SqlDatabasePort {
   delete(name: string): Promise<void>;
   /**
    * Moves the named database's files out of the way without opening them, so that the next
-   * `open` makes a new, empty database. They become the one kept copy of that name (an older
-   * kept copy is replaced), where a support engineer can still read them with their key. A
-   * missing database is not an error.
+   * `open` makes a new, empty database. They become a new kept copy, named as `sql/kept-copies.ts` says,
+   * with a number above every kept copy of that name so far, so an earlier copy is never
+   * replaced; of the kept copies only the newest `KEPT_COPIES` stay, older ones are deleted. A
+   * support engineer can still read a kept copy with its key. Gives the kept copy's name; null,
+   * and no error, for a missing database.
    */
-  moveAside(name: string): Promise<void>;
+  moveAside(name: string): Promise<string | null>;
 }
 
-/** The kept copy of a database that was moved aside is stored under its name and this suffix. */
+/** The kept copies of a database that was moved aside are stored under its name and this suffix. */
 export const KEPT_COPY_SUFFIX = '.unreadable';
+
+/** How many kept copies of one database stay: the newest ones. */
+export const KEPT_COPIES = 3;
 
 export const SQL_DATABASE = new InjectionToken<SqlDatabasePort>('SqlDatabasePort');

@@ -71,6 +71,8 @@ interface Options {
   compromised?: boolean | 'fails';
   preferences?: Record<string, string>;
   stored?: Provider | null;
+  /** The id of the top-most alert, when one is open as the screen shows. */
+  topAlertId?: string;
 }
 
 async function setUp(options: Options = {}) {
@@ -126,12 +128,12 @@ async function setUp(options: Options = {}) {
     openSettings: vi.fn(),
   };
   const lifecycle = { exit: vi.fn(async () => void steps.push('exit')), onStateChange: vi.fn() };
-  const overlay = (name: string) => {
-    const top = { dismiss: vi.fn(async () => void steps.push(`close ${name}`)) };
+  const overlay = (name: string, id = '') => {
+    const top = { id, dismiss: vi.fn(async () => void steps.push(`close ${name}`)) };
     return { top, controller: { getTop: vi.fn(async () => top) } };
   };
   const modal = overlay('modal');
-  const alert = overlay('alert');
+  const alert = overlay('alert', options.topAlertId);
   const preferences = new FakePreferences(options.preferences);
   TestBed.configureTestingModule({
     providers: [
@@ -352,6 +354,13 @@ describe('LoginPage', () => {
     expect((s.host.querySelector('#remember-me-checkbox') as HTMLInputElement).checked).toBe(true);
     expect((s.host.querySelector('#password-input') as HTMLInputElement).value).toBe('');
     expect(s.steps).toEqual(expect.arrayContaining(['language fa', 'close modal', 'close alert']));
+  });
+
+  it('leaves the notice of visits a damaged database lost open for the provider to read', async () => {
+    const s = await setUp({ topAlertId: 'visits-not-recovered-alert' });
+    await s.appear();
+    expect(s.steps).toContain('close modal');
+    expect(s.steps).not.toContain('close alert');
   });
 
   it.each<[string, Options]>([

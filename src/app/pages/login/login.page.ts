@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorService } from '../../core/error.service';
+import { ErrorService, VISITS_NOT_RECOVERED_ALERT_ID } from '../../core/error.service';
 import { LanguageService } from '../../core/language.service';
 import { NavigationService } from '../../core/navigation.service';
 import { OverlayControllers } from '../../core/overlay-controllers';
@@ -242,12 +242,16 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (compromised) await this.lifecycle.exit();
   }
 
-  /** Closes the top-most modal dialog and the top-most alert, where one is open. */
+  /**
+   * Closes the top-most modal dialog and the top-most alert, where one is open; the notice of
+   * visits a damaged database lost, raised during start-up, stays for the provider to read.
+   */
   private async closeTopOverlays(): Promise<void> {
     const controllers = await Promise.all([this.overlays.modals(), this.overlays.alerts()]);
     for (const controller of controllers) {
       try {
-        await (await controller.getTop())?.dismiss();
+        const top = await controller.getTop();
+        if (top?.id !== VISITS_NOT_RECOVERED_ALERT_ID) await top?.dismiss();
       } catch {
         // Already closing: either way it is gone.
       }

@@ -56,6 +56,18 @@ class FakePhone {
     deleteFile: async ({ path }) => {
       if (!this.files.delete(path)) throw new Error('File does not exist');
     },
+    readdir: async ({ path }) => ({
+      files: [...this.files.keys()]
+        .filter((file) => file.startsWith(path) && !file.slice(path.length).includes('/'))
+        .map((file) => ({
+          name: file.slice(path.length),
+          type: 'file' as const,
+          size: 4096,
+          ctime: 0,
+          mtime: 0,
+          uri: file,
+        })),
+    }),
   };
 
   readonly sqlite = {
@@ -106,7 +118,7 @@ describe.each(['android', 'ios'] as const)('DeviceSqlDatabase on %s', (platform)
     const unreadable = await database.open('tavro_evv', 'new-key');
     expect((await failureOf(unreadable.query('SELECT 1'))).code).toBe(UNREADABLE_CODE);
 
-    await database.moveAside('tavro_evv');
+    expect(await database.moveAside('tavro_evv')).toBe('tavro_evv.unreadable');
     expect([...phone.files.keys()].sort()).toEqual([
       phone.fileOf('tavro_evv.unreadable'),
       `${phone.fileOf('tavro_evv.unreadable')}-journal`,
@@ -119,12 +131,29 @@ describe.each(['android', 'ios'] as const)('DeviceSqlDatabase on %s', (platform)
     expect(phone.files.get(phone.fileOf('tavro_evv'))).toBe('new-key');
   });
 
-  it('replaces an older kept copy and keeps only the newest', async () => {
-    phone.files.set(phone.fileOf('tavro_evv.unreadable'), 'older');
-    phone.files.set(`${phone.fileOf('tavro_evv.unreadable')}-wal`, 'older');
-    await database.moveAside('tavro_evv');
-    expect(phone.files.get(phone.fileOf('tavro_evv.unreadable'))).toBe('old-key');
-    expect(phone.files.has(`${phone.fileOf('tavro_evv.unreadable')}-wal`)).toBe(false);
+  it('keeps each move under a new name beside the earlier copies, and only the newest three', async () => {
+    const kept = (name: string) => phone.files.get(phone.fileOf(name));
+    phone.files.set(phone.fileOf('tavro_evv.unreadable.2'), 'second');
+    phone.files.set(`${phone.fileOf('tavro_evv.unreadable.2')}-wal`, 'second');
+    phone.files.set(phone.fileOf('tavro_evv.unreadable.3'), 'third');
+    phone.files.set(phone.fileOf('tavro_evv.unreadable'), 'first');
+    phone.files.set(phone.fileOf('tavro_evv.unreadable.x'), 'not a kept copy');
+
+    expect(await database.moveAside('tavro_evv')).toBe('tavro_evv.unreadable.4');
+    expect(kept('tavro_evv.unreadable.4')).toBe('old-key');
+    expect(phone.files.get(`${phone.fileOf('tavro_evv.unreadable.4')}-journal`)).toBe('old-key');
+    expect(kept('tavro_evv.unreadable.3')).toBe('third');
+    expect(kept('tavro_evv.unreadable.2')).toBe('second');
+    expect(kept('tavro_evv.unreadable')).toBeUndefined();
+    expect(kept('tavro_evv.unreadable.x')).toBe('not a kept copy');
+
+    phone.files.set(phone.fileOf('tavro_evv'), 'another');
+    expect(await database.moveAside('tavro_evv')).toBe('tavro_evv.unreadable.5');
+    expect(kept('tavro_evv.unreadable.5')).toBe('another');
+    expect(kept('tavro_evv.unreadable.2')).toBeUndefined();
+    expect(phone.files.has(`${phone.fileOf('tavro_evv.unreadable.2')}-wal`)).toBe(false);
+    expect(kept('tavro_evv.unreadable.3')).toBe('third');
+    expect(kept('tavro_evv.unreadable.4')).toBe('old-key');
   });
 
   it('deletes a file without opening it, and a missing database is no error for either', async () => {
@@ -132,7 +161,7 @@ describe.each(['android', 'ios'] as const)('DeviceSqlDatabase on %s', (platform)
     expect(phone.files.size).toBe(0);
     expect(phone.pluginCalls).toEqual([]);
     await expect(database.delete('tavro_evv')).resolves.toBeUndefined();
-    await expect(database.moveAside('tavro_evv')).resolves.toBeUndefined();
+    await expect(database.moveAside('tavro_evv')).resolves.toBeNull();
     expect(phone.files.size).toBe(0);
   });
 });

@@ -2,13 +2,13 @@ import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacito
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
-  KEPT_COPY_SUFFIX,
   SqlConnection,
   SqlDatabasePort,
   SqlError,
   SqlRow,
   SqlRunResult,
 } from '../sql-database.port';
+import { planKeptCopy } from '../sql/kept-copies';
 import { BoundStatement, QueuedSqlConnection, SqlSession } from '../sql/queued-sql-connection';
 import { BoundValue, isUnreadable, sqlError } from '../sql/sql-values';
 import { pluginSqlError } from './device-sql-error';
@@ -23,7 +23,10 @@ const FILE_ENDING = 'SQLite.db';
 const FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
 
 /** The part of `@capacitor/filesystem` used to move and remove database files unopened. */
-export type DeviceFiles = Pick<typeof Filesystem, 'getUri' | 'stat' | 'rename' | 'deleteFile'>;
+export type DeviceFiles = Pick<
+  typeof Filesystem,
+  'getUri' | 'stat' | 'rename' | 'deleteFile' | 'readdir'
+>;
 
 /**
  * Where the plugin keeps its databases, as a folder address: on Android the app's databases
@@ -102,16 +105,27 @@ export class DeviceSqlDatabase implements SqlDatabasePort {
     for (const suffix of FILE_SUFFIXES) await this.removeIfThere(file + suffix);
   }
 
-  async moveAside(name: string): Promise<void> {
+  async moveAside(name: string): Promise<string | null> {
     await this.closeConnection(name);
-    const file = await this.fileOf(name);
-    if (!(await this.exists(file))) return;
-    const kept = await this.fileOf(name + KEPT_COPY_SUFFIX);
-    for (const suffix of FILE_SUFFIXES) await this.removeIfThere(kept + suffix);
+    const folder = await viaPlugin(() => databaseFolder(this.files, this.platform));
+    const file = folder + name + FILE_ENDING;
+    if (!(await this.exists(file))) return null;
+    const { files } = await viaPlugin(() => this.files.readdir({ path: folder }));
+    const stored = files
+      .map((entry) => entry.name)
+      .filter((entry) => entry.endsWith(FILE_ENDING))
+      .map((entry) => entry.slice(0, -FILE_ENDING.length));
+    const { kept, remove } = planKeptCopy(name, stored);
     for (const suffix of FILE_SUFFIXES) {
-      if (await this.exists(file + suffix))
-        await viaPlugin(() => this.files.rename({ from: file + suffix, to: kept + suffix }));
+      if (await this.exists(file + suffix)) {
+        const to = folder + kept + FILE_ENDING + suffix;
+        await viaPlugin(() => this.files.rename({ from: file + suffix, to }));
+      }
     }
+    for (const old of remove)
+      for (const suffix of FILE_SUFFIXES)
+        await this.removeIfThere(folder + old + FILE_ENDING + suffix);
+    return kept;
   }
 
   /** The address of the file the plugin keeps the named database in. */

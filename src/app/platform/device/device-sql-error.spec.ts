@@ -34,6 +34,21 @@ describe('pluginSqlError', () => {
       code: 'SQLITE_CORRUPT',
     },
     {
+      from: 'Android, SQLCipher finding a damaged page',
+      text: 'Query: net.zetetic.database.sqlcipher.SQLiteDatabaseCorruptException: database disk image is malformed (code 11)',
+      code: 'SQLITE_CORRUPT',
+    },
+    {
+      from: 'Android, a damaged page by number alone',
+      text: 'Query: SQLiteDatabaseCorruptException: (code 11)',
+      code: 'SQLITE_CORRUPT',
+    },
+    {
+      from: 'Android, SQLCipher with a key that does not open the file',
+      text: 'Open: file is encrypted or is not a database: , while compiling: select count(*) from sqlite_master;',
+      code: 'SQLITE_NOTADB',
+    },
+    {
       from: 'a closed connection',
       text: 'Run: database tavro_evv not opened',
       code: 'SQLITE_MISUSE',

@@ -20,8 +20,8 @@ const PRIMARY_CODES: Record<number, string> = {
 
 /** Plugin texts that carry no code of their own, checked in this order. */
 const TEXTS: [RegExp, string][] = [
-  [/file is not a database|wrong secret|cannot open the db/i, 'SQLITE_NOTADB'],
-  [/database disk image is malformed/i, 'SQLITE_CORRUPT'],
+  [/is not a database|wrong secret|cannot open the db/i, 'SQLITE_NOTADB'],
+  [/database disk image is malformed|database corruption/i, 'SQLITE_CORRUPT'],
   [/constraint failed/i, 'SQLITE_CONSTRAINT'],
   [/database is locked/i, 'SQLITE_BUSY'],
   [/not opened|no available connection|connection .* not available/i, 'SQLITE_MISUSE'],
@@ -30,7 +30,8 @@ const TEXTS: [RegExp, string][] = [
 
 /**
  * The plugin rejects with plain texts: Android's carry SQLite's code name ("… (code 26
- * SQLITE_NOTADB)"), iOS's the code number ("… 19 message: UNIQUE constraint failed"). Both
+ * SQLITE_NOTADB)") or, from SQLCipher's own classes, the number alone ("… (code 11)"), iOS's the
+ * code number ("… 19 message: UNIQUE constraint failed"). All
  * become an `SqlError` with the code name, so the app can tell an unreadable file from other
  * failures on every platform.
  */
@@ -43,7 +44,7 @@ export function pluginSqlError(error: unknown): SqlError {
 function codeIn(message: string): string | undefined {
   const named = /\b(SQLITE_[A-Z]+(?:_[A-Z]+)*)/.exec(message);
   if (named) return named[1];
-  const numbered = /\b(\d+) message: /.exec(message);
+  const numbered = /\b(\d+) message: /.exec(message) ?? /\(code (\d+)\)/.exec(message);
   if (numbered) {
     const code = PRIMARY_CODES[Number(numbered[1]) & 0xff];
     if (code) return code;

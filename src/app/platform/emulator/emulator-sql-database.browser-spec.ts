@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { keptCopyName } from '../sql/kept-copies';
 import { EmulatorSqlDatabase } from './emulator-sql-database';
 import {
   DATABASE_FILE_SUFFIXES,
@@ -15,20 +16,25 @@ import {
 
 describeSqlDatabaseContract('EmulatorSqlDatabase', () => new EmulatorSqlDatabase(), {
   release: (database) => (database as EmulatorSqlDatabase).terminate(),
-  keptCopy: async (name) => {
+  keptCopy: async (keptName) => {
     const folder = await keptCopyFolder();
     try {
-      const file = await folder.getFileHandle(keptCopyFileOf(name));
+      const file = await folder.getFileHandle(keptCopyFileOf(keptName));
       return new Uint8Array(await (await retried(() => file.getFile())).arrayBuffer());
     } catch (error) {
       if ((error as DOMException).name === 'NotFoundError') return null;
       throw error;
     }
   },
-  removeKeptCopy: async (name) => {
+  removeKeptCopies: async (name) => {
     const folder = await keptCopyFolder();
-    for (const suffix of DATABASE_FILE_SUFFIXES)
-      await folder.removeEntry(keptCopyFileOf(name, suffix)).catch(() => undefined);
+    for (let number = 1; number <= 9; number++) {
+      for (const suffix of DATABASE_FILE_SUFFIXES) {
+        await folder
+          .removeEntry(keptCopyFileOf(keptCopyName(name, number), suffix))
+          .catch(() => undefined);
+      }
+    }
   },
 });
 

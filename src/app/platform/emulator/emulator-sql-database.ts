@@ -38,9 +38,9 @@ export class EmulatorSqlDatabase implements SqlDatabasePort {
     await this.engineNow().call({ op: 'delete', name });
   }
 
-  async moveAside(name: string): Promise<void> {
+  async moveAside(name: string): Promise<string | null> {
     checkName(name);
-    await this.engineNow().call({ op: 'moveAside', name });
+    return this.engineNow().call({ op: 'moveAside', name });
   }
 
   /**

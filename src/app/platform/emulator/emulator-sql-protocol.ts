@@ -1,4 +1,4 @@
-import { KEPT_COPY_SUFFIX, SqlRow, SqlRunResult } from '../sql-database.port';
+import { SqlRow, SqlRunResult } from '../sql-database.port';
 import { BoundValue } from '../sql/sql-values';
 
 /** Messages between `EmulatorSqlDatabase` and its engine worker. */
@@ -22,7 +22,7 @@ export interface EngineResults {
   rollback: null;
   close: null;
   delete: null;
-  moveAside: null;
+  moveAside: string | null;
   locate: null;
 }
 
@@ -55,7 +55,15 @@ export const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'] as const;
  */
 export const KEPT_COPY_DIRECTORY = 'evv-kept-databases';
 
-/** The file name in `KEPT_COPY_DIRECTORY` of the kept copy of a database (and of its journals). */
-export function keptCopyFileOf(name: string, suffix = ''): string {
-  return `${name}${KEPT_COPY_SUFFIX}.db${suffix}`;
+/**
+ * The file name in `KEPT_COPY_DIRECTORY` of a kept copy (and of its journals), by the kept
+ * copy's name (`sql/kept-copies.ts`): `tavro_evv.unreadable.db`, `tavro_evv.unreadable.2.db`, ...
+ */
+export function keptCopyFileOf(keptName: string, suffix = ''): string {
+  return `${keptName}.db${suffix}`;
+}
+
+/** The kept copy's name of a file in `KEPT_COPY_DIRECTORY`; null for a journal or another file. */
+export function keptNameOfFile(file: string): string | null {
+  return file.endsWith('.db') ? file.slice(0, -'.db'.length) : null;
 }

@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { SqlRow } from '../sql-database.port';
+import { planKeptCopy } from '../sql/kept-copies';
 import { BoundValue } from '../sql/sql-values';
 import {
   CIPHER_VFS,
@@ -9,6 +10,7 @@ import {
   EngineRequest,
   KEPT_COPY_DIRECTORY,
   keptCopyFileOf,
+  keptNameOfFile,
   POOL_DIRECTORY,
   POOL_VFS,
   poolPathOf,
@@ -291,23 +293,32 @@ function closeAll(name: string): void {
 }
 
 /**
- * Copies the database's files, unopened, out of the pool into the kept-copy folder (replacing
- * an older copy), then removes them from the pool.
+ * Copies the database's files, unopened, out of the pool into the kept-copy folder under a new
+ * kept copy's name, then removes them from the pool and deletes the kept copies beyond the
+ * newest few. Gives the kept copy's name.
  */
-async function moveAside(pool: Pool, name: string): Promise<null> {
+async function moveAside(pool: Pool, name: string): Promise<string | null> {
   const stored = new Set(pool.getFileNames());
   if (!stored.has(poolPathOf(name))) return null;
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(KEPT_COPY_DIRECTORY, { create: true });
+  const keptNames: string[] = [];
+  for await (const file of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    const keptName = keptNameOfFile(file);
+    if (keptName !== null) keptNames.push(keptName);
+  }
+  const { kept, remove } = planKeptCopy(name, keptNames);
   for (const suffix of DATABASE_FILE_SUFFIXES) {
-    await folder.removeEntry(keptCopyFileOf(name, suffix)).catch(() => undefined);
+    // Journals of a copy that was never finished, should one be left under the new name.
+    await folder.removeEntry(keptCopyFileOf(kept, suffix)).catch(() => undefined);
   }
   for (const suffix of DATABASE_FILE_SUFFIXES) {
     const path = poolPathOf(name) + suffix;
     if (!stored.has(path)) continue;
     const bytes = await pool.exportFile(path);
-    const file = await folder.getFileHandle(keptCopyFileOf(name, suffix), { create: true });
+    const file = await folder.getFileHandle(keptCopyFileOf(kept, suffix), { create: true });
     type SyncAccess = {
+      truncate(size: number): void;
       write(data: Uint8Array, options: { at: number }): number;
       flush(): void;
       close(): void;
@@ -316,14 +327,23 @@ async function moveAside(pool: Pool, name: string): Promise<null> {
       file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> }
     ).createSyncAccessHandle();
     try {
+      access.truncate(0);
       access.write(bytes, { at: 0 });
       access.flush();
     } finally {
       access.close();
     }
-    pool.unlink(path);
   }
-  return null;
+  // The pool lets go of the files only once every copy is written.
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    const path = poolPathOf(name) + suffix;
+    if (stored.has(path)) pool.unlink(path);
+  }
+  for (const old of remove) {
+    for (const suffix of DATABASE_FILE_SUFFIXES)
+      await folder.removeEntry(keptCopyFileOf(old, suffix)).catch(() => undefined);
+  }
+  return kept;
 }
 
 function handleOf(handle: number): Db {
