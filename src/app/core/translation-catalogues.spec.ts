@@ -185,6 +185,22 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'walkthrough-start-description',
     ],
   ],
+  [
+    'visits',
+    [
+      'header',
+      'link',
+      'today',
+      'yesterday',
+      'waiting',
+      'sent',
+      'sent-at',
+      'refused',
+      'refused-advice',
+      'send-now',
+      'empty',
+    ],
+  ],
 ];
 
 /** Entries that only the English catalogue carries. */
@@ -197,6 +213,12 @@ const ENGLISH_ONLY = [
 
 /** The waiting-visits line has one entry per plural category of the language. */
 const WAITING_VISITS = 'home.waiting-visits';
+
+/** The visits screen's texts that take a value, with the one placeholder each holds. */
+const VISITS_PLACEHOLDERS: ReadonlyArray<readonly [string, string]> = [
+  ['visits.sent-at', '{{time}}'],
+  ['visits.refused', '{{status}}'],
+];
 const NO_SINGULAR = [`${WAITING_VISITS}-one`];
 
 /** Per language: English keys the file lacks and keys it has in addition. */
@@ -347,14 +369,14 @@ function isCodeOrAddress(key: string): boolean {
 }
 
 describe('English reference catalogue', () => {
-  it('has the 23 sections and 148 entries in file order', () => {
+  it('has the 24 sections and 162 entries in file order', () => {
     const en = catalogue('en');
     expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
     for (const [section, entries] of ENGLISH_LAYOUT) {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
-    expect(ENGLISH_LAYOUT).toHaveLength(23);
-    expect(englishKeys()).toHaveLength(151);
+    expect(ENGLISH_LAYOUT).toHaveLength(24);
+    expect(englishKeys()).toHaveLength(162);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
@@ -472,11 +494,22 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     }
   });
 
-  it('holds a placeholder only in the waiting-visits line', () => {
+  it("holds a placeholder only in the waiting-visits line and the visits screen's states", () => {
+    const withValue = VISITS_PLACEHOLDERS.map(([key]) => key);
     const withPlaceholder = [...flatten(catalogue(code))].filter(([, text]) =>
       /\{\{|\}\}/.test(text),
     );
-    expect(withPlaceholder.every(([key]) => key.startsWith(`${WAITING_VISITS}-`))).toBe(true);
+    expect(
+      withPlaceholder.every(
+        ([key]) => key.startsWith(`${WAITING_VISITS}-`) || withValue.includes(key),
+      ),
+    ).toBe(true);
+  });
+
+  it.each(VISITS_PLACEHOLDERS)('writes %s with %s once and no other placeholder', (key, mark) => {
+    const text = flatten(catalogue(code)).get(key) ?? '';
+    expect(text.split(mark), key).toHaveLength(2);
+    expect(text.replace(mark, ''), key).not.toMatch(/\{\{|\}\}/);
   });
 });
 
