@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
+import { ReceiptStore } from '../data/receipt.store';
 import { NetworkService } from '../net/network.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
 import { DEVICE_INFO } from '../platform/device-info.port';
@@ -16,7 +17,13 @@ import { RecordingLogger } from '../../testing/recording-logger';
 
 /** Records every start-up call in order; `fail` names the calls that throw. */
 function startUp(
-  options: { language?: string; hideScreenOnBackground?: boolean; fail?: string[] } = {},
+  options: {
+    language?: string;
+    hideScreenOnBackground?: boolean;
+    fail?: string[];
+    /** The database set-up ends (it never does otherwise). */
+    databaseSetUp?: boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   const fail = new Set(options.fail ?? []);
@@ -41,8 +48,15 @@ function startUp(
       { provide: IdentityService, useValue: { init: () => void calls.push('identity.init') } },
       {
         provide: DatabaseService,
-        useValue: { init: () => new Promise(() => calls.push('database.init')) },
+        useValue: {
+          init: () =>
+            new Promise<void>((resolve) => {
+              calls.push('database.init');
+              if (options.databaseSetUp) setTimeout(resolve, 0);
+            }),
+        },
       },
+      { provide: ReceiptStore, useValue: { removeExpired: record('receipts.removeExpired', 0) } },
       {
         provide: NetworkService,
         useValue: { init: () => new Promise(() => calls.push('network.init')) },
@@ -105,6 +119,15 @@ describe('AppComponent start-up', () => {
       'privacy',
       'root /splash',
     ]);
+  });
+
+  it('clears old sent receipts once the database set-up has ended, and not before', async () => {
+    const { app, calls } = startUp({ databaseSetUp: true });
+    expect(calls).not.toContain('receipts.removeExpired');
+    await app.started;
+    await vi.waitFor(() => expect(calls).toContain('receipts.removeExpired'));
+    expect(calls.indexOf('receipts.removeExpired')).toBeGreaterThan(calls.indexOf('database.init'));
+    expect(calls.filter((c) => c === 'receipts.removeExpired')).toHaveLength(1);
   });
 
   it.each([
