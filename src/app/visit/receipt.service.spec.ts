@@ -56,7 +56,7 @@ class Phone {
       connected,
       connectionType: connected ? 'wifi' : 'none',
     });
-    const phone = this;
+    const helpDesk = () => this.helpDesk;
     await this.env.start({
       providers: [
         provideHttpClient(),
@@ -70,7 +70,7 @@ class Phone {
           useValue: {
             updateToken: () => undefined,
             get isHelpDesk() {
-              return phone.helpDesk;
+              return helpDesk();
             },
           },
         },
