@@ -85,7 +85,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
         await loginScreen(page);
         await signIn(page, account);
         const home = shownPage(page, 'app-home');
-        const line = home.locator('#waiting-visits');
+        const line = home.locator('#waiting-visits-status');
         await expect(line).toHaveText(twoWaiting, { timeout: SPLASH_AND_ENTRY_MS });
         await expect(line).toHaveAttribute('aria-live', 'polite');
         // Both posts failed alike: one alert says so, not one per post.

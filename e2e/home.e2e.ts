@@ -55,7 +55,8 @@ for (const { locale, account, language, name } of CASES) {
       await expect(home.locator('#logout-button')).toHaveText(texts['action-labels']['logout']);
       await expect(home.locator('#search-button')).toHaveCount(0);
       await expect(home.locator('#appVersion')).toHaveText('Version 1.0.0 45');
-      await expect(home.locator('#waiting-visits')).toHaveText('');
+      await expect(home.locator('#waiting-visits')).toHaveCount(0);
+      await expect(home.locator('#visits-link')).toHaveText(texts['visits']['link']);
       await expect(home.locator('#error')).toHaveCount(0);
       const button = (await home.locator('#checkin-button').boundingBox())!;
       expect([Math.round(button.width), Math.round(button.height)]).toEqual([280, 160]);

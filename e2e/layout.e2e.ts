@@ -18,6 +18,7 @@ type Size = '390×844' | '360×640' | '320×568';
 type Screen =
   | 'home'
   | 'home offline'
+  | 'visits'
   | 'check-in question'
   | 'check-out question'
   | 'login'
@@ -47,6 +48,7 @@ const LOCATION_DIALOG_PARTS = ['#dialog-title', '#enable-location-button', '#not
 const NAMED: Record<Screen, readonly string[]> = {
   home: ['#header-title', ...BOTH_ACTIONS, '#logout-button'],
   'home offline': ['#offline-warning', '#waiting-visits', ...BOTH_ACTIONS],
+  visits: ['#back-button', '#header-title', '.visit-row', '.visit-state'],
   'check-in question': ['.alert-title', '.alert-message', ...ANSWERS],
   'check-out question': ['.alert-title', '.alert-message', ...ANSWERS],
   login: [
@@ -71,6 +73,8 @@ const ROWS: readonly Row[] = [
   { screen: 'home offline', size: '390×844', inFirstView: BOTH_ACTIONS },
   { screen: 'home offline', size: '360×640', inFirstView: BOTH_ACTIONS },
   { screen: 'home offline', size: '320×568', inFirstView: ['#checkin-button'] },
+  { screen: 'visits', size: '360×640', inFirstView: ['#back-button', '.visit-row'] },
+  { screen: 'visits', size: '320×568', inFirstView: ['#back-button'] },
   { screen: 'check-in question', size: '360×640', inFirstView: ANSWERS },
   { screen: 'check-in question', size: '320×568', inFirstView: ANSWERS },
   { screen: 'check-out question', size: '360×640', inFirstView: ANSWERS },
@@ -286,6 +290,13 @@ async function reach(
       await expect(waitingVisits(page)).not.toHaveText('');
       await expect(home.locator('#offline-warning')).toBeVisible();
       return homeScreen(page);
+    }
+    case 'visits': {
+      const home = await reach(page, 'home offline', account, profile);
+      await home.locator('#waiting-visits').click();
+      const visits = shownPage(page, 'app-visits');
+      await expect(visits.locator('.visit-row')).toHaveCount(1);
+      return visits;
     }
     case 'check-in question':
     case 'check-out question':

@@ -63,9 +63,12 @@ function recipientsRefreshed(page: Page) {
   });
 }
 
-/** The home screen's line of visits waiting to be sent; empty while the queue is. */
+/**
+ * The home screen's live region of visits waiting to be sent (the line, a button, is in it);
+ * empty while the queue is.
+ */
 export function waitingVisits(page: Page) {
-  return homeScreen(page).locator('#waiting-visits');
+  return homeScreen(page).locator('#waiting-visits-status');
 }
 
 /** Presses Check-In or Check-Out on the home screen and waits for that screen's form. */

@@ -1,8 +1,9 @@
 /**
  * Queue timings of DatabaseService on real SQLCipher files (Node):
  *   npx tsx src/bench/database.bench.ts [folder]
- * Prints the median time to queue one home event (with its position) and to read back 500
- * queued events, and exits non-zero when a median misses its target. The database lives in a
+ * Prints the median time to queue one home event (with its position), to queue one with its
+ * receipt, to read back 500 queued events and to read a week of 500 receipts, and exits non-zero
+ * when a median misses its target. The database lives in a
  * new temporary folder unless one is given.
  */
 import '@angular/compiler';
@@ -17,6 +18,7 @@ import { DatabaseService } from '../app/data/database.service';
 import { EncryptedDatabaseService } from '../app/data/encrypted-database.service';
 import { IdentityService, VAULT_NAME } from '../app/data/identity.service';
 import { KeyService } from '../app/data/key.service';
+import { ReceiptStore, receiptWindowStart } from '../app/data/receipt.store';
 import { StorageService } from '../app/data/storage.service';
 import type { CheckInOutEvent } from '../app/net/server-messages';
 import { DEVICE_INFO } from '../app/platform/device-info.port';
@@ -35,6 +37,9 @@ const READ_SIZE = 500;
 const READ_RUNS = 25;
 const TARGET_QUEUE_MS = 5;
 const TARGET_READ_MS = 250;
+const TARGET_RECEIPT_QUEUE_MS = 5;
+const TARGET_RECEIPT_READ_MS = 50;
+const DAY_MS = 86_400_000;
 
 function homeEvent(providerid: string, n: number): CheckInOutEvent {
   return {
@@ -74,6 +79,7 @@ async function main(): Promise<void> {
     providers: [
       EncryptedDatabaseService,
       { provide: DatabaseService, useExisting: EncryptedDatabaseService },
+      ReceiptStore,
       IdentityService,
       KeyService,
       StorageService,
@@ -120,6 +126,49 @@ async function main(): Promise<void> {
       if (events?.length !== READ_SIZE)
         throw new Error(`read ${events?.length} events, expected ${READ_SIZE}`);
     }
+    // A home event queued as a check-in or check-out queues it: the queue row, then its receipt.
+    const receipts = injector.get(ReceiptStore);
+    const receiptFor = (event: CheckInOutEvent, queueId: number) =>
+      receipts.add({
+        queueId,
+        providerId: event.providerid,
+        recipientId: event.recipientid,
+        program: 'VOXA',
+        checkIn: event.ischeckedin === true,
+        inHome: true,
+        hasPosition: true,
+        eventTime: event.checkinoutdatetime ?? 0,
+        minutesWorked: event.timeworked,
+      });
+    const receiptQueueTimes: number[] = [];
+    for (let n = 0; n < QUEUE_RUNS; n++) {
+      const event = homeEvent('receipt-queue', n);
+      const start = performance.now();
+      const id = await database.addToCheckInOutQueue(event);
+      if (typeof id !== 'number' || id < 0) throw new Error('queueing failed');
+      await receiptFor(event, id);
+      receiptQueueTimes.push(performance.now() - start);
+    }
+
+    // A busy week: 500 events of one provider over the seven days shown, accepted.
+    const now = Date.now();
+    for (let n = 0; n < READ_SIZE; n++) {
+      const event = {
+        ...homeEvent('receipt-read', n),
+        checkinoutdatetime: now - Math.floor((n / READ_SIZE) * 6.5 * DAY_MS),
+      };
+      const id = (await database.addToCheckInOutQueue(event)) as number;
+      await receiptFor(event, id);
+      await receipts.markAccepted(id, 200, now);
+    }
+    const receiptReadTimes: number[] = [];
+    for (let run = 0; run < READ_RUNS; run++) {
+      const start = performance.now();
+      const week = await receipts.list('receipt-read', receiptWindowStart(now));
+      receiptReadTimes.push(performance.now() - start);
+      if (week.length !== READ_SIZE)
+        throw new Error(`read ${week.length} receipts, expected ${READ_SIZE}`);
+    }
     if (failures.length) throw new Error(`${failures.length} database alerts during the run`);
 
     const queueMedian = median(queueTimes);
@@ -137,9 +186,26 @@ async function main(): Promise<void> {
         `median ${readMedian.toFixed(2)} ms, p95 ${percentile(readTimes, 95).toFixed(2)} ms ` +
         `(target < ${TARGET_READ_MS} ms: ${verdict(readMedian, TARGET_READ_MS)})`,
     );
+    const receiptQueueMedian = median(receiptQueueTimes);
+    const receiptReadMedian = median(receiptReadTimes);
+    console.log(
+      `queue one home event with its receipt, ${QUEUE_RUNS} runs: ` +
+        `median ${receiptQueueMedian.toFixed(2)} ms, p95 ${percentile(receiptQueueTimes, 95).toFixed(2)} ms ` +
+        `(target < ${TARGET_RECEIPT_QUEUE_MS} ms: ${verdict(receiptQueueMedian, TARGET_RECEIPT_QUEUE_MS)})`,
+    );
+    console.log(
+      `read a week of ${READ_SIZE} receipts (ReceiptStore.list), ${READ_RUNS} runs: ` +
+        `median ${receiptReadMedian.toFixed(2)} ms, p95 ${percentile(receiptReadTimes, 95).toFixed(2)} ms ` +
+        `(target < ${TARGET_RECEIPT_READ_MS} ms: ${verdict(receiptReadMedian, TARGET_RECEIPT_READ_MS)})`,
+    );
     // The medians, not single runs, are held to the targets: one slow run on a busy machine is
     // not a regression.
-    if (queueMedian >= TARGET_QUEUE_MS || readMedian >= TARGET_READ_MS) {
+    if (
+      queueMedian >= TARGET_QUEUE_MS ||
+      readMedian >= TARGET_READ_MS ||
+      receiptQueueMedian >= TARGET_RECEIPT_QUEUE_MS ||
+      receiptReadMedian >= TARGET_RECEIPT_READ_MS
+    ) {
       console.error('a median missed its target');
       process.exitCode = 1;
     }

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
+import { ReceiptStore } from '../data/receipt.store';
 import { NetworkService } from '../net/network.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
 import { DEVICE_INFO } from '../platform/device-info.port';
@@ -29,6 +30,8 @@ function startUp(
     hideScreenOnBackground?: boolean;
     fail?: string[];
     catalogues?: Catalogues;
+    /** The database set-up ends (it never does otherwise). */
+    databaseSetUp?: boolean;
   } = {},
 ) {
   const calls: string[] = [];
@@ -54,8 +57,15 @@ function startUp(
       { provide: IdentityService, useValue: { init: () => void calls.push('identity.init') } },
       {
         provide: DatabaseService,
-        useValue: { init: () => new Promise(() => calls.push('database.init')) },
+        useValue: {
+          init: () =>
+            new Promise<void>((resolve) => {
+              calls.push('database.init');
+              if (options.databaseSetUp) setTimeout(resolve, 0);
+            }),
+        },
       },
+      { provide: ReceiptStore, useValue: { removeExpired: record('receipts.removeExpired', 0) } },
       {
         provide: NetworkService,
         useValue: { init: () => new Promise(() => calls.push('network.init')) },
@@ -123,6 +133,15 @@ describe('AppComponent start-up', () => {
       'privacy',
       'root /splash',
     ]);
+  });
+
+  it('clears old sent receipts once the database set-up has ended, and not before', async () => {
+    const { app, calls } = startUp({ databaseSetUp: true });
+    expect(calls).not.toContain('receipts.removeExpired');
+    await app.started;
+    await vi.waitFor(() => expect(calls).toContain('receipts.removeExpired'));
+    expect(calls.indexOf('receipts.removeExpired')).toBeGreaterThan(calls.indexOf('database.init'));
+    expect(calls.filter((c) => c === 'receipts.removeExpired')).toHaveLength(1);
   });
 
   it.each([

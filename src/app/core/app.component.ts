@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DatabaseService } from '../data/database.service';
 import { IdentityService } from '../data/identity.service';
+import { ReceiptStore } from '../data/receipt.store';
 import { NetworkService } from '../net/network.service';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
 import { DEVICE_INFO } from '../platform/device-info.port';
@@ -36,6 +37,7 @@ export class AppComponent {
   private readonly config = inject(APP_CONFIG);
   private readonly identity = inject(IdentityService);
   private readonly database = inject(DatabaseService);
+  private readonly receipts = inject(ReceiptStore);
   private readonly network = inject(NetworkService);
   private readonly language = inject(LanguageService);
   private readonly logging = inject(LoggingService);
@@ -60,7 +62,10 @@ export class AppComponent {
     await this.step('platform ready', () => this.platform.ready());
     await this.step('secure vault', async () => this.identity.init());
     await this.step('text zoom', () => this.initTextZoom());
-    void this.step('database', () => this.database.init());
+    // Sent receipts past the days the visits screen shows go once the tables are set up.
+    void this.step('database', () => this.database.init()).then(() =>
+      this.step('receipts', () => this.receipts.removeExpired()),
+    );
     void this.step('network monitor', () => this.network.init());
     await this.step('language', () => this.initLanguage());
     await this.step('privacy screen', () => this.initSecurity());

@@ -62,6 +62,11 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),
   },
   {
+    path: 'visits',
+    pathMatch: 'full',
+    loadComponent: () => import('../pages/visits/visits.page').then((m) => m.VisitsPage),
+  },
+  {
     path: 'walkthrough',
     pathMatch: 'full',
     loadComponent: () =>

@@ -189,6 +189,22 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'walkthrough-start-description',
     ],
   ],
+  [
+    'visits',
+    [
+      'header',
+      'link',
+      'today',
+      'yesterday',
+      'waiting',
+      'sent',
+      'sent-at',
+      'refused',
+      'refused-advice',
+      'send-now',
+      'empty',
+    ],
+  ],
 ];
 
 /** Entries that only the English catalogue carries. */
@@ -213,6 +229,12 @@ function pluralCategoryOf(key: string, text: string): string | null {
   const match = new RegExp(`^${text.replace('.', '\\.')}-(zero|one|two|few|many|other)$`).exec(key);
   return match ? match[1] : null;
 }
+
+/** The visits screen's texts that take a value, with the one placeholder each holds. */
+const VISITS_PLACEHOLDERS: ReadonlyArray<readonly [string, string]> = [
+  ['visits.sent-at', '{{time}}'],
+  ['visits.refused', '{{status}}'],
+];
 
 /** Per language: English keys the file lacks and keys it has in addition. */
 const DIFFERENCES: Record<LanguageCode, { lacks: readonly string[]; extra: readonly string[] }> = {
@@ -378,14 +400,14 @@ function isCodeOrAddress(key: string): boolean {
 }
 
 describe('English reference catalogue', () => {
-  it('has the 23 sections and 155 entries in file order', () => {
+  it('has the 24 sections and 166 entries in file order', () => {
     const en = catalogue('en');
     expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
     for (const [section, entries] of ENGLISH_LAYOUT) {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
-    expect(ENGLISH_LAYOUT).toHaveLength(23);
-    expect(englishKeys()).toHaveLength(155);
+    expect(ENGLISH_LAYOUT).toHaveLength(24);
+    expect(englishKeys()).toHaveLength(166);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
@@ -506,16 +528,24 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     },
   );
 
-  it('holds a placeholder only in the texts with a count', () => {
+  it("holds a placeholder only in the texts with a count and the visits screen's states", () => {
+    const withValue = VISITS_PLACEHOLDERS.map(([key]) => key);
     const withPlaceholder = [...flatten(catalogue(code))].filter(([, text]) =>
       /\{\{|\}\}/.test(text),
     );
     expect(withPlaceholder.length).toBeGreaterThan(0);
     for (const [key] of withPlaceholder)
       expect(
-        PLURAL_TEXTS.some((text) => pluralCategoryOf(key, text) !== null),
+        PLURAL_TEXTS.some((text) => pluralCategoryOf(key, text) !== null) ||
+          withValue.includes(key),
         key,
       ).toBe(true);
+  });
+
+  it.each(VISITS_PLACEHOLDERS)('writes %s with %s once and no other placeholder', (key, mark) => {
+    const text = flatten(catalogue(code)).get(key) ?? '';
+    expect(text.split(mark), key).toHaveLength(2);
+    expect(text.replace(mark, ''), key).not.toMatch(/\{\{|\}\}/);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   SELECT_QUEUE_IDS,
   SELECT_VERSION_NUMBER,
 } from './database.schema';
+import { CREATE_RECEIPT_TABLE } from './receipt.schema';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
@@ -30,6 +31,7 @@ const TABLE_SETUP = [
   CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
   CREATE_CHECK_IN_STATUS_TABLE_V1,
   CREATE_GEOPOSITION_TABLE_V1,
+  CREATE_RECEIPT_TABLE,
 ];
 
 /** Set-up of a new file: the quick check, the tables, and the queue's ids read. */
@@ -87,6 +89,23 @@ const EXPECTED_TABLES: Record<string, Column[]> = {
     ['speed', 'NUMBER', 0, 0],
     ['geolocation_timestamp', 'NUMBER', 0, 0],
   ],
+  receipt: [
+    ['queue_id', 'INTEGER', 0, 1],
+    ['provider_id', 'TEXT', 1, 0],
+    ['recipient_id', 'TEXT', 0, 0],
+    ['recipient_name', 'TEXT', 0, 0],
+    ['program', 'TEXT', 0, 0],
+    ['is_check_in', 'BOOLEAN', 0, 0],
+    ['in_home_service', 'BOOLEAN', 0, 0],
+    ['has_position', 'BOOLEAN', 0, 0],
+    ['check_in_out_date_time', 'NUMBER', 0, 0],
+    ['time_worked', 'NUMBER', 0, 0],
+    ['state', 'TEXT', 1, 0],
+    ['last_status', 'NUMBER', 0, 0],
+    ['attempts', 'NUMBER', 1, 0],
+    ['last_attempt_at', 'NUMBER', 0, 0],
+    ['accepted_at', 'NUMBER', 0, 0],
+  ],
 };
 
 describe('DatabaseService set-up', () => {
@@ -100,7 +119,7 @@ describe('DatabaseService set-up', () => {
     await env.dispose();
   });
 
-  it('on the first start makes a key, writes version 1 and creates the six tables as declared', async () => {
+  it('on the first start makes a key, writes version 1 and creates the six tables and the receipts as declared', async () => {
     const db = await env.start();
 
     expect(env.vaultKey).toMatch(UUID_V4);
@@ -131,7 +150,7 @@ describe('DatabaseService set-up', () => {
       expect(String(row['sql'])).toContain('INTEGER PRIMARY KEY AUTOINCREMENT');
   });
 
-  it('on a second start reads the same key, creates no table and keeps the data', async () => {
+  it('on a second start reads the same key, creates only a missing receipt table and keeps the data', async () => {
     const first = await env.start();
     await first.setCredentials(PROVIDER);
     const queueId = await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
@@ -145,6 +164,7 @@ describe('DatabaseService set-up', () => {
       QUICK_CHECK,
       CREATE_VERSION_TABLE,
       SELECT_VERSION_NUMBER,
+      CREATE_RECEIPT_TABLE,
       SELECT_QUEUE_IDS,
     ]);
     expect(second.databaseSetup).toBe(true);
@@ -393,7 +413,7 @@ describe('DatabaseService set-up', () => {
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
     );
     expect(tables.map((row) => row['name'])).not.toContain('timesheet');
-    expect(tables).toHaveLength(6);
+    expect(tables).toHaveLength(7);
   });
 
   it.each([

@@ -64,6 +64,7 @@ import {
   UPDATE_RECIPIENT_CHECK_IN_STATUS,
 } from './database.schema';
 import { DATABASE_FAILURE_REPORTER } from './database-failure-reporter';
+import { CREATE_RECEIPT_TABLE } from './receipt.schema';
 import { DatabaseService, RecipientsCheckInStatuses } from './database.service';
 import { IdentityService, LoadedEncryptionKey } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
@@ -118,6 +119,11 @@ export class EncryptedDatabaseService extends DatabaseService {
   init(): Promise<void> {
     this.setup ??= this.setupDatabase();
     return this.setup;
+  }
+
+  /** The open connection once set-up has finished, for the receipts beside the queue. */
+  get connection(): SqlConnection | null {
+    return this.setupFinished ? this.database : null;
   }
 
   // Provider ---------------------------------------------------------------------------------
@@ -549,6 +555,7 @@ export class EncryptedDatabaseService extends DatabaseService {
       await this.createCheckInStatusTableV1();
       await this.createGeoPositionTableV1();
     }
+    await this.runReported(CREATE_RECEIPT_TABLE);
     this.setupFinished = true;
   }
 

@@ -11,6 +11,7 @@ import { NetworkService } from '../net/network.service';
 import { API_PATHS, pathWithId } from '../net/server-api';
 import { CheckInOutEvent } from '../net/server-messages';
 import { LocationService } from './location.service';
+import { ReceiptService } from './receipt.service';
 
 /**
  * Replayed posts in flight at once, below the web view's six connections to one host: the next
@@ -52,6 +53,7 @@ export class CheckInOutService {
   private readonly providers = inject(ProviderService);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly config = inject(APP_CONFIG);
+  private readonly receipts = inject(ReceiptService);
 
   private readonly current$ = new BehaviorSubject<CheckInOutEvent | Record<string, never>>({});
   private readonly currentWaiting$ = new BehaviorSubject<boolean>(false);
@@ -160,7 +162,10 @@ export class CheckInOutService {
 
     const result = await this.locked(async () => {
       const id = await this.database.addToCheckInOutQueue(event);
-      if (typeof id === 'number' && id > 0) this.claim(id);
+      if (typeof id === 'number' && id > 0) {
+        this.claim(id);
+        this.receipts.queued(event, id);
+      }
       return id;
     });
     const kept = result !== null;
@@ -176,7 +181,9 @@ export class CheckInOutService {
         // server turning it down is worth an alert.
         await this.send(event, queueId !== undefined);
         waiting = false;
+        this.receipts.accepted(queueId);
       } catch (failure) {
+        this.receipts.failed(queueId, failure);
         if (queueId !== undefined) this.inFlight.delete(queueId);
         if (queueId === undefined || isRefusal(failure)) throw failure;
       }
@@ -217,11 +224,13 @@ export class CheckInOutService {
     const queueId = event.queueId as number;
     try {
       await this.send(event);
-    } catch {
+    } catch (failure) {
       // Left queued for the next replay; the network layer has shown its alert.
+      this.receipts.failed(queueId, failure);
       this.inFlight.delete(queueId);
       return;
     }
+    this.receipts.accepted(queueId);
     await this.settle(queueId);
   }
 

@@ -1,7 +1,30 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { merge } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
+import { Receipt, ReceiptState } from '../data/receipt.store';
+import { CheckInOutEvent } from '../net/server-messages';
 import { CheckInOutService } from './check-in-out.service';
+import { ReceiptService } from './receipt.service';
+
+/** One check-in or check-out as the visits screen shows it. */
+export interface VisitRow {
+  readonly queueId: number;
+  /** Milliseconds since the epoch. */
+  readonly eventTime: number;
+  readonly checkIn: boolean;
+  /** Empty when no name was stored; the screen shows the id then. */
+  readonly recipientName: string;
+  readonly recipientId: string;
+  readonly program: 'VOXA' | 'QUIL';
+  readonly inHome: boolean;
+  readonly minutesWorked: number | null;
+  readonly state: ReceiptState;
+  /** The status of the last refusal, for a refused one. */
+  readonly lastStatus: number | null;
+  /** When the server accepted it; null when not known. */
+  readonly acceptedAt: number | null;
+}
 
 /** One screen's following of the queue. */
 export interface WaitingVisitsFollower {
@@ -12,18 +35,27 @@ export interface WaitingVisitsFollower {
 }
 
 /**
- * How many check-ins and check-outs of one provider wait in the device's queue to be sent. The
- * count is read from the queue when asked, after every event queued and after every removal from
- * the queue. Reads asked for while one runs are made as one read after it, so that a replay of
- * many entries does not read the queue once per entry.
+ * How many check-ins and check-outs of one provider wait in the device's queue to be sent, and
+ * the visits of the last days with what became of each. Both come from one read of the queue
+ * and of the receipts, made when asked, after every event queued, after every removal from the
+ * queue and after every receipt written, so that the home screen's line and the visits screen
+ * never disagree. Reads asked for while one runs are made as one read after it, so that a
+ * replay of many entries does not read the queue once per entry.
+ *
+ * An entry still in the queue waits, unless its receipt says the server accepted it (its
+ * removal failed, and the next replay removes it rather than posting it). A queue entry without
+ * a receipt (one that could not be written) is shown from the queue itself.
  */
 @Injectable({ providedIn: 'root' })
 export class WaitingVisitsService {
   private readonly database = inject(DatabaseService);
+  private readonly receipts = inject(ReceiptService);
 
-  private readonly count = signal(0);
-  /** The number of queued events of the provider followed; 0 while none is followed. */
-  readonly waiting = this.count.asReadonly();
+  private readonly rows = signal<readonly VisitRow[]>([]);
+  /** The visits of the provider followed, newest first; none while none is followed. */
+  readonly visits = this.rows.asReadonly();
+  /** The number of the provider's visits that wait to be sent; 0 while none is followed. */
+  readonly waiting = computed(() => this.rows().filter((row) => row.state !== 'sent').length);
 
   private providerId: string | null = null;
   private followers = 0;
@@ -31,8 +63,8 @@ export class WaitingVisitsService {
   private pending: Promise<void> | null = null;
 
   constructor() {
-    inject(CheckInOutService)
-      .queueChanges.pipe(takeUntilDestroyed(inject(DestroyRef)))
+    merge(inject(CheckInOutService).queueChanges, this.receipts.changes)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => void this.refresh());
   }
 
@@ -48,9 +80,14 @@ export class WaitingVisitsService {
       stop: () => {
         if (follower !== this.followers) return;
         this.providerId = null;
-        this.count.set(0);
+        this.rows.set([]);
       },
     };
+  }
+
+  /** The provider whose queue is followed; null while none is. */
+  get followed(): string | null {
+    return this.providerId;
   }
 
   /** Reads the queue again; settles once a read that began after this call has ended. */
@@ -67,14 +104,62 @@ export class WaitingVisitsService {
   }
 
   /**
-   * One read of the followed provider's queue. Before the database is set up there is nothing
-   * to read; a failed read (the database alert has been shown) keeps the count it had.
+   * One read of the followed provider's queue and receipts. Before the database is set up there
+   * is nothing to read; a failed read of the queue (the database alert has been shown) keeps
+   * what was shown.
    */
   private async read(): Promise<void> {
     const providerId = this.providerId;
     if (providerId === null || !this.database.databaseSetup) return;
-    const events = await this.database.getCachedEvents(providerId);
+    const [events, receipts] = await Promise.all([
+      this.database.getCachedEvents(providerId),
+      this.receipts.list(providerId),
+    ]);
     if (events === null || providerId !== this.providerId) return;
-    this.count.set(events?.length ?? 0);
+    this.rows.set(visitRows(events ?? [], receipts));
   }
+}
+
+/** The rows of the queue's entries and the receipts, newest first. */
+export function visitRows(
+  events: readonly CheckInOutEvent[],
+  receipts: readonly Receipt[],
+): VisitRow[] {
+  const queued = new Map<number, CheckInOutEvent>();
+  for (const event of events)
+    if (typeof event.queueId === 'number') queued.set(event.queueId, event);
+  const rows: VisitRow[] = receipts.map((receipt) => {
+    const inQueue = queued.delete(receipt.queueId);
+    // Only a post the server accepted takes an entry out of the queue.
+    const state: ReceiptState = inQueue ? receipt.state : 'sent';
+    return {
+      queueId: receipt.queueId,
+      eventTime: receipt.eventTime,
+      checkIn: receipt.checkIn,
+      recipientName: receipt.recipientName,
+      recipientId: receipt.recipientId,
+      program: receipt.program,
+      inHome: receipt.inHome,
+      minutesWorked: receipt.minutesWorked,
+      state,
+      lastStatus: state === 'refused' ? receipt.lastStatus : null,
+      acceptedAt: state === 'sent' ? receipt.acceptedAt : null,
+    };
+  });
+  for (const [queueId, event] of queued) {
+    rows.push({
+      queueId,
+      eventTime: event.checkinoutdatetime ?? 0,
+      checkIn: event.ischeckedin === true,
+      recipientName: '',
+      recipientId: event.recipientid,
+      program: event.isvoxa ? 'VOXA' : 'QUIL',
+      inHome: event.inhomeservice,
+      minutesWorked: typeof event.timeworked === 'number' ? event.timeworked : null,
+      state: 'waiting',
+      lastStatus: null,
+      acceptedAt: null,
+    });
+  }
+  return rows.sort((a, b) => b.eventTime - a.eventTime || b.queueId - a.queueId);
 }

@@ -250,7 +250,7 @@ describe('HomePage', () => {
       const order = [
         'app-header',
         'app-offline',
-        '#waiting-visits',
+        '#waiting-visits-status',
         '#error-grid',
         '#instruction-grid',
         '#checkin-button',
@@ -634,11 +634,11 @@ describe('HomePage', () => {
         await settle();
         home.count.set(count);
         await home.render();
-        const region = home.byId('waiting-visits')!;
+        const region = home.byId('waiting-visits-status')!;
         expect(region.getAttribute('role')).toBe('status');
         expect(region.getAttribute('aria-live')).toBe('polite');
         expect(region.textContent!.replace(/\s+/g, ' ').trim()).toBe(line);
-        expect(region.querySelector('p') === null).toBe(count === 0);
+        expect(region.querySelector('button#waiting-visits') === null).toBe(count === 0);
       },
     );
 
@@ -652,10 +652,35 @@ describe('HomePage', () => {
       ] as const) {
         home.count.set(count);
         await home.render();
-        expect(home.byId('waiting-visits')!.querySelector('p') !== null).toBe(shown);
+        expect(home.byId('waiting-visits') !== null).toBe(shown);
       }
       home.fixture.destroy();
       expect(home.waiting.stop).toHaveBeenCalledTimes(1);
     });
+
+    it.each<[string, boolean, number, string | null, string | null]>([
+      ['a provider with visits waiting', false, 2, 'waiting-visits', null],
+      ['a provider with nothing waiting', false, 0, 'visits-link', null],
+      ['help desk with nothing waiting', true, 0, null, null],
+      ['help desk with visits waiting', true, 2, null, 'waiting-visits'],
+    ])(
+      'for %s (help desk: %s, waiting: %i) opens the visits screen from #%s, disabled #%s',
+      async (_case, helpDesk, count, opens, disabled) => {
+        const home = await mount({ helpDesk });
+        await settle();
+        home.count.set(count);
+        await home.render();
+        const buttons = ['waiting-visits', 'visits-link']
+          .map((id) => home.byId(id) as HTMLButtonElement | null)
+          .filter((button) => button !== null);
+        for (const button of buttons) button.click();
+        await home.render();
+        expect(home.navigation.forward.mock.calls).toEqual(opens ? [['/visits']] : []);
+        expect(buttons.filter((b) => b.disabled).map((b) => b.id)).toEqual(
+          disabled ? [disabled] : [],
+        );
+        expect(home.byId('visits-link') !== null).toBe(opens === 'visits-link');
+      },
+    );
   });
 });

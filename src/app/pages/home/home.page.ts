@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  chevronForward,
   cloudUploadOutline,
   logInOutline,
   logOutOutline,
@@ -150,6 +151,7 @@ export class HomePage implements OnInit, ViewDidEnter {
       'log-out-outline': logOutOutline,
       'arrow-back': arrowBack,
       'cloud-upload-outline': cloudUploadOutline,
+      'chevron-forward': chevronForward,
       warning,
     });
     this.destroyRef.onDestroy(() => {
@@ -308,6 +310,11 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   protected checkout(): Promise<void> {
     return this.prompts.showLocationRequiredModal('/checkout');
+  }
+
+  /** Opens the visits of the last days, above this screen. */
+  protected openVisits(): Promise<boolean> {
+    return this.navigation.forward('/visits');
   }
 
   protected backtoSearch(): Promise<boolean> {
