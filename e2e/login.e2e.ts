@@ -61,6 +61,23 @@ for (const locale of ['en-US', 'fa-IR']) {
       await expectAccessible(page);
     });
 
+    test('a password longer than the server takes shows the general error text, not "offline"', async ({
+      page,
+    }) => {
+      await launchToLogin(page);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/login'));
+      // Over the stand-in's 1 MiB limit of a request body.
+      await signIn(page, 'provider', 'x'.repeat(1_100_000));
+      expect((await reply).status()).toBe(413);
+      const screen = shownPage(page, 'app-login-page');
+      await expect(screen.locator('#error-message-label')).toHaveText(
+        texts['error']['general-error-message'],
+      );
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page);
+    });
+
     test("an expired password shows the link, which opens the portal's login page and brings back an empty form", async ({
       page,
     }) => {
