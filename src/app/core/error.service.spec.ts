@@ -16,8 +16,14 @@ const GENERAL_EN =
   'Something went wrong! Please logout and try again. If this problem continues, please contact the VOXA ' +
   'Service Desk between 8 AM - 5 PM, Monday through Friday, excluding major holidays, at 1-800-555-0100.';
 
+const OTHER_TAB_EN = 'The app is already open in another tab of this browser.';
+
 const EN = {
-  alert: { 'check-in-fail-header': 'Check-In Failed', 'check-out-fail-header': 'Check-Out Failed' },
+  alert: {
+    'check-in-fail-header': 'Check-In Failed',
+    'check-out-fail-header': 'Check-Out Failed',
+    'open-in-another-tab': OTHER_TAB_EN,
+  },
   error: {
     'ok-button': 'OK',
     'general-error-message': GENERAL_EN,
@@ -337,6 +343,25 @@ describe('ErrorService', () => {
       'EVV001 Error',
       'EVV009 Error',
       'EVV001 Error',
+    ]);
+  });
+
+  it('the database held by another tab: its alert once for the run, without a code, and a record per failure', async () => {
+    await Promise.all([
+      service.databaseOpenElsewhere('set-up'),
+      service.databaseOpenElsewhere('provider read'),
+    ]);
+    alerts.close(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await service.databaseOpenElsewhere('queue read');
+
+    expect(alerts.options).toEqual([
+      { message: OTHER_TAB_EN, buttons: ['OK'], cssClass: 'confirmation-alert' },
+    ]);
+    expect((records as ExceptionLog[]).map((r) => [r.errorPayload, r.service])).toEqual([
+      ['set-up', 'databaseService'],
+      ['provider read', 'databaseService'],
+      ['queue read', 'databaseService'],
     ]);
   });
 

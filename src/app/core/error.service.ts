@@ -34,6 +34,7 @@ const ERROR_HEADER_KEYS: Readonly<Record<string, string>> = Object.freeze({
 const GENERAL_MESSAGE_KEY = 'error.general-error-message';
 const OK_BUTTON_KEY = 'error.ok-button';
 const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
+const OPEN_ELSEWHERE_KEY = 'alert.open-in-another-tab';
 
 interface ErrorAlertTexts {
   readonly header?: string;
@@ -59,6 +60,8 @@ export class ErrorService implements DatabaseFailureReporter {
   private readonly config = inject(APP_CONFIG);
   /** The presentation of each alert on the screen, by its texts, until it begins to close. */
   private readonly openAlerts = new Map<string, Promise<void>>();
+  /** The alert that the app is open in another tab, once it has been asked for. */
+  private openElsewhereShown: Promise<void> | undefined;
 
   /** A failed database statement, transaction or set-up step (EVV001). */
   async databaseError(error: unknown): Promise<void> {
@@ -67,6 +70,22 @@ export class ErrorService implements DatabaseFailureReporter {
       header: this.getUserErrorHeader('database'),
       message: this.text(GENERAL_MESSAGE_KEY),
     });
+  }
+
+  /**
+   * The database is held by another tab of the app (browser only): the alert that says so
+   * plainly, once for the app's run, in place of the database alerts; a record every time.
+   */
+  databaseOpenElsewhere(error: unknown): Promise<void> {
+    this.sendExceptionLog(error, 'databaseService');
+    this.openElsewhereShown ??= this.present({ message: this.text(OPEN_ELSEWHERE_KEY) }).catch(
+      (failure: unknown) => {
+        // Not shown: the next failure tries again.
+        this.openElsewhereShown = undefined;
+        throw failure;
+      },
+    );
+    return this.openElsewhereShown;
   }
 
   /** A failed server request; the header is the code of the response's status (EVV004 to EVV009, or none). */

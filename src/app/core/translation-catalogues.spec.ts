@@ -47,6 +47,7 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'database-recipient-header',
       'database-recipient-message',
       'help-desk-not-recorded',
+      'open-in-another-tab',
     ],
   ],
   ['privacy', ['header', 'privacy-link', 'collection-link', 'eula-link', 'copyright']],
@@ -347,14 +348,14 @@ function isCodeOrAddress(key: string): boolean {
 }
 
 describe('English reference catalogue', () => {
-  it('has the 23 sections and 148 entries in file order', () => {
+  it('has the 23 sections and 152 entries in file order', () => {
     const en = catalogue('en');
     expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
     for (const [section, entries] of ENGLISH_LAYOUT) {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
     expect(ENGLISH_LAYOUT).toHaveLength(23);
-    expect(englishKeys()).toHaveLength(151);
+    expect(englishKeys()).toHaveLength(152);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {

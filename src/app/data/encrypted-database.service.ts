@@ -9,8 +9,10 @@ import type {
 } from '../net/server-messages';
 import {
   KEPT_COPY_SUFFIX,
+  OPEN_IN_ANOTHER_TAB,
   SQL_DATABASE,
   SqlConnection,
+  SqlError,
   SqlTransaction,
 } from '../platform/sql-database.port';
 import { isPassingFailure, isUnreadable } from '../platform/sql/sql-values';
@@ -90,15 +92,22 @@ export class EncryptedDatabaseService extends DatabaseService {
    * tried again they are dropped, and a final failure shows one alert of its own.
    */
   private heldSetupFailures: unknown[] | null = null;
+  /** Another tab of the app holds the database: every failure says so, not the database alert. */
+  private heldByAnotherTab = false;
+  private setupEnded = false;
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
     return this.setupFinished;
   }
 
+  override get openElsewhere(): boolean {
+    return this.heldByAnotherTab;
+  }
+
   /** Opens and sets up the database; completes when set-up has ended. Runs once. */
   init(): Promise<void> {
-    this.setup ??= this.setupDatabase();
+    this.setup ??= this.setupDatabase().finally(() => (this.setupEnded = true));
     return this.setup;
   }
 
@@ -337,6 +346,7 @@ export class EncryptedDatabaseService extends DatabaseService {
           return;
         }
         if (!isPassingFailure(error) || attempt >= SETUP_RETRY_PAUSES_MS.length) {
+          this.heldByAnotherTab = (error as SqlError | null)?.code === OPEN_IN_ANOTHER_TAB;
           this.report(withoutSecret(error, key));
           return;
         }
@@ -439,7 +449,10 @@ export class EncryptedDatabaseService extends DatabaseService {
     try {
       return await work(this.requireDatabase());
     } catch (error) {
-      this.report(error);
+      // Not open yet: reported once set-up has found out why, which may be another tab.
+      if (!this.database && this.setup && !this.setupEnded)
+        void this.setup.then(() => this.report(error));
+      else this.report(error);
       return failure;
     }
   }
@@ -499,7 +512,10 @@ export class EncryptedDatabaseService extends DatabaseService {
   /** Reports the failure (the database alert). The operation does not wait for the report. */
   private report(error: unknown): void {
     try {
-      void this.failures.databaseError(error).catch(() => undefined);
+      const shown = this.heldByAnotherTab
+        ? this.failures.databaseOpenElsewhere(error)
+        : this.failures.databaseError(error);
+      void shown.catch(() => undefined);
     } catch {
       // An alert that cannot be shown must not turn into a failure of the operation.
     }
