@@ -11,6 +11,7 @@ import { ErrorService } from './error.service';
 import { ExceptionLog } from './exception-log';
 import { LoggingService } from './logging.service';
 import { provideAppTranslation } from './translation.providers';
+import SHIPPED_EN from '../../assets/i18n/en.json';
 
 const GENERAL_EN =
   'Something went wrong! Please logout and try again. If this problem continues, please contact the VOXA ' +
@@ -451,5 +452,51 @@ describe('ErrorService', () => {
       await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
       expect(alerts.options[0]).toMatchObject({ header: 'EVV002 Error', buttons: ['OK'] });
     });
+  });
+});
+
+describe('ErrorService without any catalogue', () => {
+  it.each<[string, (service: ErrorService) => Promise<void>, Record<string, unknown>]>([
+    [
+      'the storage alert',
+      (service) => service.databaseError(new Error('QuotaExceededError')),
+      { header: 'EVV001 Error', message: SHIPPED_EN.error['general-error-message'] },
+    ],
+    [
+      'a failed call at the start',
+      (service) => service.genericNetworkError(new HttpErrorResponse({ status: 0 })),
+      { header: 'EVV004 Error', message: SHIPPED_EN.error['general-error-message'] },
+    ],
+    [
+      'the database held by another tab',
+      (service) => service.databaseOpenElsewhere(new Error('held')),
+      { message: SHIPPED_EN.alert['open-in-another-tab'] },
+    ],
+  ])('%s reads in the English built into the app, never as keys', async (_name, fail, texts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alerts = new FakeAlertController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideAppTranslation(),
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(LoggingService), 'sendExceptionLog').mockImplementation(
+      () => undefined,
+    );
+    const service = TestBed.inject(ErrorService);
+    // Browser storage is full and the catalogue cannot be had.
+    http
+      .expectOne('/assets/i18n/en.json')
+      .flush('Not found', { status: 404, statusText: 'Not Found' });
+
+    await fail(service);
+
+    expect(alerts.options).toEqual([{ ...texts, buttons: ['OK'], cssClass: 'confirmation-alert' }]);
+    http.verify();
+    vi.restoreAllMocks();
   });
 });

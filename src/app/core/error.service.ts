@@ -11,6 +11,8 @@ import { failureStatus } from './failure-status';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 import { OverlayControllers } from './overlay-controllers';
+// Only these two sections of the English catalogue are built into the app.
+import { alert as englishAlertTexts, error as englishErrorTexts } from '../../assets/i18n/en.json';
 
 /** The catalogue key (under "alert.") of the header of a position failure alert. */
 export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
@@ -35,6 +37,15 @@ const GENERAL_MESSAGE_KEY = 'error.general-error-message';
 const OK_BUTTON_KEY = 'error.ok-button';
 const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
 const OPEN_ELSEWHERE_KEY = 'alert.open-in-another-tab';
+
+/**
+ * The English texts of the alerts, built in from the English catalogue: an alert that reports a
+ * failure of storage or of the start, when no catalogue could be loaded, still reads as words.
+ */
+const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  alert: englishAlertTexts,
+  error: englishErrorTexts,
+};
 
 interface ErrorAlertTexts {
   readonly header?: string;
@@ -182,10 +193,16 @@ export class ErrorService implements DatabaseFailureReporter {
     await alert.present();
   }
 
-  /** Looks a key up now: current language, then English, then the key itself. */
+  /**
+   * Looks a key up now: current language, then English, then the English text built in (no
+   * catalogue loaded), then the key itself.
+   */
   private text(key: string): string {
     const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' ? value : key;
+    if (typeof value === 'string' && value !== key) return value;
+    const [section = '', entry = ''] = key.split('.', 2);
+    const texts = Object.hasOwn(BUILT_IN_TEXTS, section) ? BUILT_IN_TEXTS[section] : {};
+    return Object.hasOwn(texts, entry) ? texts[entry] : key;
   }
 }
 
