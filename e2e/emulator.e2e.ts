@@ -1,4 +1,5 @@
-import { expect, setProfile, test } from './fixtures';
+import { catalogue, launchToLogin, shownPage, signIn, signInToHome } from './app-driver';
+import { expect, expectAccessible, setProfile, test } from './fixtures';
 
 test.describe('browser device emulator', () => {
   test('a launch applies the profile, whatever address the browser shows', async ({ page }) => {
@@ -107,4 +108,53 @@ test.describe('the local database in the emulator', () => {
     expect(heads.filter((h) => h.startsWith('SQLite format 3'))).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  for (const { locale, account, code } of [
+    { locale: 'en-US', account: 'provider', code: 'en' },
+    { locale: 'fa-IR', account: 'provider-fa', code: 'fa' },
+  ]) {
+    test.describe(`in a second tab (${locale})`, () => {
+      test.use({ locale });
+
+      test('says once that the app is open in another tab, with no database alert and no "There are no recipients"', async ({
+        page,
+        context,
+      }) => {
+        // The second tab waits for the first one's hold on browser storage before it gives up.
+        test.setTimeout(90_000);
+        const texts = catalogue(code);
+        await signInToHome(page, account);
+        const second = await context.newPage();
+        await launchToLogin(second);
+        await signIn(second, account);
+
+        const alert = second.locator('ion-alert');
+        await expect(alert).toHaveCount(1, { timeout: 30_000 });
+        await expect(alert.locator('.alert-message')).toHaveText(
+          texts['alert']['open-in-another-tab'],
+        );
+        await expect(alert).not.toContainText('EVV001');
+        await expectAccessible(second);
+        await second.screenshot({ path: `test-results/second-tab/alert-${code}.png` });
+        await alert.locator('button').click();
+        await expect(alert).toHaveCount(0);
+
+        const home = shownPage(second, 'app-home');
+        await home.locator('#checkin-button').click();
+        const checkIn = shownPage(second, 'app-checkin');
+        await expect(checkIn.locator('#open-elsewhere-message')).toHaveText(
+          texts['alert']['open-in-another-tab'],
+          { timeout: 10_000 },
+        );
+        await expect(checkIn.locator('#no-recipients-message')).toHaveCount(0);
+        // Every failure after the first says nothing more.
+        await second.waitForTimeout(1000);
+        await expect(second.locator('ion-alert')).toHaveCount(0);
+        await expectAccessible(second);
+        await second.screenshot({ path: `test-results/second-tab/check-in-${code}.png` });
+        // The first tab goes on as before.
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      });
+    });
+  }
 });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { catalogue, loginScreen, shownPage, SPLASH_AND_ENTRY_MS, standIn } from './app-driver';
+import {
+  catalogue,
+  launchToLogin,
+  loginScreen,
+  shownPage,
+  signIn,
+  SPLASH_AND_ENTRY_MS,
+  standIn,
+} from './app-driver';
+import { communityCheckIn, queueOnDevice, watchDatabaseEngine } from './device-queue';
 import { expect, test } from './fixtures';
 import {
   answer,
@@ -233,5 +242,45 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     const events = await posts.received();
     expect(events).toHaveLength(made);
     expect(events.filter((e) => e.repeatOf !== undefined)).toEqual([]);
+  });
+
+  test('9. with every reply 1.6 s late, 36 queued visits replayed under the 8 s post limit all get through once, without an alert', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const engine = watchDatabaseEngine(page);
+    await launchToLogin(page);
+    await signIn(page, 'provider');
+    await expect(homeScreen(page).locator('#checkin-button')).toBeVisible({
+      timeout: SPLASH_AND_ENTRY_MS,
+    });
+    const stamp = Date.now() - 7_200_000 - Math.floor(Math.random() * 1_000_000);
+    const queued = Array.from({ length: 36 }, (_, n) =>
+      communityCheckIn({ checkinoutdatetime: stamp + n * 60_000 }),
+    );
+    await queueOnDevice(page, engine(), queued);
+
+    // Slower than the browser's six connections can take 36 posts at once within the limit.
+    await standIn('DELETE', 'events');
+    await standIn('POST', 'delays', { path: '/checkInOut', method: 'POST', ms: 1600 });
+    await page.goto('/');
+    await loginScreen(page);
+    await signIn(page, 'provider');
+    const received = async () =>
+      new Set(
+        (
+          await standIn<{ events: { event: Record<string, unknown> }[] }>('GET', 'events')
+        ).events.map((e) => naturalKey(e.event)),
+      ).size;
+    await expect.poll(received, { timeout: 60_000, intervals: [1000] }).toBe(36);
+    await expect(waitingVisits(page)).toHaveText('', { timeout: SPLASH_AND_ENTRY_MS });
+
+    const { events, repeats } = await standIn<{
+      events: { event: Record<string, unknown> }[];
+      repeats: number;
+    }>('GET', 'events');
+    expect(new Set(events.map((e) => naturalKey(e.event))).size).toBe(36);
+    expect(repeats).toBe(0);
+    await expect(errorAlerts(page)).toHaveCount(0);
   });
 });

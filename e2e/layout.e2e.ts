@@ -423,3 +423,52 @@ for (const { screen, size, inFirstView } of ROWS) {
     }
   }
 }
+
+for (const { locale, account } of LANGUAGES) {
+  test.describe(`the recipient list at 320×568 (${locale})`, () => {
+    test.use({ locale, viewport: SIZES['320×568'] });
+
+    test('a recipient id of 10 000 digits wraps inside its row; an ordinary one stays on one line', async ({
+      page,
+    }) => {
+      const longId = '7'.repeat(10_000);
+      // The server's list with one more recipient, whose id is far longer than a row.
+      await page.route('**/recipients/*', async (route) => {
+        const reply = await route.fetch();
+        const list = (await reply.json()) as { recipients: Record<string, unknown>[] };
+        const first = list.recipients[0]!;
+        list.recipients.push({ ...first, recipientid: longId, recipientname: 'Lee Long' });
+        await route.fulfill({ response: reply, json: list });
+      });
+      await signInHome(page, account);
+      const screen = await openVisit(page, 'app-checkin');
+      const rows = screen.locator('.recipient-row');
+      await expect(rows.last()).toContainText('Lee Long');
+      await page.screenshot({ path: `test-results/layout/recipient-long-id-${locale}.png` });
+
+      for (const row of await rows.all()) {
+        const fits = await row.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const id = button.querySelector('.recipient-id')!.getBoundingClientRect();
+          return {
+            inRow: id.left >= box.left - 0.5 && id.right <= box.right + 0.5,
+            noOverflow: button.scrollWidth <= button.clientWidth,
+            oneLine:
+              id.height <
+              1.8 * parseFloat(getComputedStyle(button.querySelector('.recipient-id')!).fontSize),
+          };
+        });
+        const text = await row.locator('.recipient-id').textContent();
+        expect.soft(fits, `the row of ${text!.slice(0, 12)}`).toMatchObject({
+          inRow: true,
+          noOverflow: true,
+          ...(text === longId ? {} : { oneLine: true }),
+        });
+      }
+      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(
+        320,
+      );
+      await expectAccessible(page);
+    });
+  });
+}

@@ -61,6 +61,23 @@ for (const locale of ['en-US', 'fa-IR']) {
       await expectAccessible(page);
     });
 
+    test('a password longer than the server takes shows the general error text, not "offline"', async ({
+      page,
+    }) => {
+      await launchToLogin(page);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/login'));
+      // Over the stand-in's 1 MiB limit of a request body.
+      await signIn(page, 'provider', 'x'.repeat(1_100_000));
+      expect((await reply).status()).toBe(413);
+      const screen = shownPage(page, 'app-login-page');
+      await expect(screen.locator('#error-message-label')).toHaveText(
+        texts['error']['general-error-message'],
+      );
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page);
+    });
+
     test("an expired password shows the link, which opens the portal's login page and brings back an empty form", async ({
       page,
     }) => {
@@ -134,6 +151,43 @@ test.describe('login screen on a Farsi device', () => {
 });
 
 test.describe('login screen', () => {
+  test('with browser storage full and no catalogue to be had, a failed sign-in says so in English and stays', async ({
+    page,
+  }) => {
+    const catalogueFailures: string[] = [];
+    page.on('requestfailed', (r) => /\/i18n\//.test(r.url()) && catalogueFailures.push(r.url()));
+    await page.route('**/assets/i18n/*.json', (route) => route.abort());
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('evv.e2e.storage-filled')) return;
+      sessionStorage.setItem('evv.e2e.storage-filled', '1');
+      localStorage.setItem('CapacitorStorage.onboardingSeen', 'true');
+      localStorage.setItem('CapacitorStorage.walkthroughSeen', 'true');
+      // Fills the origin's storage up to the last few characters.
+      for (let size = 1 << 20, n = 0; size >= 1; size >>= 1) {
+        try {
+          for (;;) localStorage.setItem(`evv.e2e.fill.${n++}`, 'x'.repeat(size));
+        } catch {
+          // Full at this size: on with a smaller one.
+        }
+      }
+    });
+    await page.goto('/');
+    await loginScreen(page);
+    await signIn(page, 'provider');
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.first()).toBeVisible({ timeout: SPLASH_AND_ENTRY_MS });
+    await expect(alert.first().locator('.alert-title')).toHaveText(EN['error']['EVV001']);
+    await expect(alert.first().locator('.alert-message')).toHaveText(
+      EN['error']['general-error-message'],
+    );
+    await expect(alert.first().locator('button')).toHaveText(EN['error']['ok-button']);
+    await expect(page).toHaveURL(/\/login$/);
+    for (const text of await alert.allInnerTexts()) expect(text).not.toMatch(/error\./i);
+    expect(catalogueFailures).not.toEqual([]);
+    await page.screenshot({ path: 'test-results/storage-full/sign-in-alert.png' });
+  });
+
   test('offline, a provider stored from an earlier sign-in goes straight home, also after a logout; Remember Me fills in that name', async ({
     page,
     context,

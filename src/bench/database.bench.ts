@@ -93,6 +93,7 @@ async function main(): Promise<void> {
         provide: DATABASE_FAILURE_REPORTER,
         useValue: {
           databaseError: async (error: unknown) => void failures.push(error),
+          databaseOpenElsewhere: async (error: unknown) => void failures.push(error),
           databaseRecovered: (payload: unknown) => void failures.push(payload),
           queuedEventsLost: async (count: number | null) => void failures.push(count),
         },

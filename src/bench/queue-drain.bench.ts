@@ -4,11 +4,17 @@
 // later, one at each return to it every 500 ms), whose reads overlap the answers to earlier
 // posts. Runs the drain several times and holds the median drain time to its target (the run
 // fails when it misses); prints how many posts the server received and how many repeated an
-// event; then the figures of a run under injected faults and restarts.
+// event; then the figures of a run under injected faults and restarts, and of one against a slow
+// server, with a table of both at the end.
 import { performance } from 'node:perf_hooks';
 import { DataTestEnvironment } from '../testing/data-test-environment';
 import { CheckInOutEvent } from '../app/net/server-messages';
-import { runDeliveryUnderFaults } from '../testing/delivery-under-faults';
+import {
+  DeliveryFigures,
+  figuresTable,
+  repeatBound,
+  runDeliveryUnderFaults,
+} from '../testing/delivery-under-faults';
 import {
   DEMO_FIX,
   launchAgainstServer,
@@ -27,10 +33,14 @@ const REPLAYS_AT_MS = [200, 700, 1200, 1700, 2200, 2700];
 
 describe('queue drain', () => {
   let server: StandInProcess;
+  const measured: { name: string; figures: DeliveryFigures }[] = [];
   beforeAll(async () => {
     server = await StandInProcess.start(API_KEY);
   }, 40_000);
-  afterAll(() => server?.stop());
+  afterAll(() => {
+    if (measured.length > 0) console.log(`\ndelivery under faults:\n${figuresTable(measured)}\n`);
+    return server?.stop();
+  });
 
   it(`${EVENTS} home events queued offline, then replayed as the home screen does`, async () => {
     const drains: number[] = [];
@@ -129,7 +139,8 @@ describe('queue drain', () => {
       fresh: 60,
       restarts: 3,
     });
-    const bound = figures.lostReplies + figures.inFlightAtRestarts;
+    measured.push({ name: 'failures, drops, restarts', figures });
+    const bound = repeatBound(figures);
     console.log(
       [
         '',
@@ -146,5 +157,33 @@ describe('queue drain', () => {
     );
     expect(figures.lost).toBe(0);
     expect(figures.repeats).toBeLessThanOrEqual(bound);
+  }, 300_000);
+
+  it('against a slow server', async () => {
+    // Replies 2 to 8 s late under the 60 s post limit, at a tenth of both.
+    const start = performance.now();
+    const figures = await runDeliveryUnderFaults(server, API_KEY, {
+      queued: 150,
+      fresh: 1,
+      restarts: 0,
+      slowServer: { replyMs: [200, 800], postTimeoutMs: 6000 },
+    });
+    measured.push({ name: 'slow server', figures });
+    console.log(
+      [
+        '',
+        'delivery against a slow server (150 queued, replies 200-800 ms late, 6 s post limit, a fresh check-in during the replay)',
+        `  repeats:                          ${figures.repeats} (bound: ${repeatBound(figures)})`,
+        `  posts made / failed:              ${figures.posts} / ${figures.failedPosts}`,
+        `  fresh check-in left unsent:       ${figures.freshNotTaken}`,
+        `  alerts shown:                     ${figures.alerts}`,
+        `  run time:                         ${(performance.now() - start).toFixed(0)} ms`,
+        '',
+      ].join('\n'),
+    );
+    expect(figures.lost).toBe(0);
+    expect(figures.repeats).toBeLessThanOrEqual(repeatBound(figures));
+    expect(figures.freshNotTaken).toBe(0);
+    expect(figures.alerts).toBe(0);
   }, 300_000);
 });

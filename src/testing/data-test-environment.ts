@@ -39,6 +39,8 @@ export class DataTestEnvironment {
   sql = new RecordingSqlDatabase(this.engine);
   /** The errors handed to the database alert during the current run, in order. */
   alerts: unknown[] = [];
+  /** The errors handed to the alert that another tab holds the database, in order. */
+  openElsewhereAlerts: unknown[] = [];
   /** The exception log records written during the current run, in order. */
   logged: unknown[] = [];
   /** What the provider was told of queued events a recovery could not read, in order. */
@@ -57,11 +59,13 @@ export class DataTestEnvironment {
     TestBed.resetTestingModule();
     this.sql = new RecordingSqlDatabase(this.engine);
     this.alerts = [];
+    this.openElsewhereAlerts = [];
     this.logged = [];
     this.lostEvents = [];
     const alerts = this.alerts;
     const logged = this.logged;
     const lostEvents = this.lostEvents;
+    const openElsewhere = this.openElsewhereAlerts;
     TestBed.configureTestingModule({
       providers: [
         provideDatabase(this.platform),
@@ -76,6 +80,9 @@ export class DataTestEnvironment {
           useValue: {
             databaseError: async (error: unknown) => {
               alerts.push(error);
+            },
+            databaseOpenElsewhere: async (error: unknown) => {
+              openElsewhere.push(error);
             },
             // The record that ErrorService writes for a mended failure.
             databaseRecovered: (payload: unknown) =>

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { APP_CONFIG, BUILT_IN_CONFIG } from '../app/core/app-config';
+import { APP_CONFIG, AppConfig, BUILT_IN_CONFIG } from '../app/core/app-config';
 import { LoggingService } from '../app/core/logging.service';
 import { provideAppTranslation } from '../app/core/translation.providers';
 import { HeaderInterceptor } from '../app/net/header.interceptor';
@@ -36,6 +36,8 @@ export function liveServerProviders(options: {
   alerts?: Record<string, unknown>[];
   logged?: unknown[];
   loading?: FakeLoadingController;
+  /** Settings that differ from the built-in ones (a shorter post time limit, say). */
+  config?: Partial<AppConfig>;
 }): (Provider | EnvironmentProviders)[] {
   const alerts = options.alerts ?? [];
   const logged = options.logged ?? [];
@@ -51,6 +53,7 @@ export function liveServerProviders(options: {
         ...BUILT_IN_CONFIG,
         evvMicroServiceUrl: options.baseUrl,
         evvApiClientSecret: options.apiKey,
+        ...options.config,
       },
     },
     { provide: NETWORK_STATUS, useValue: options.network },
@@ -117,7 +120,13 @@ export function signInToken(
  */
 export async function launchAgainstServer(
   env: DataTestEnvironment,
-  options: { baseUrl: string; apiKey: string; connected: boolean; position: GeoPosition },
+  options: {
+    baseUrl: string;
+    apiKey: string;
+    connected: boolean;
+    position: GeoPosition;
+    config?: Partial<AppConfig>;
+  },
 ) {
   const network = new FakeNetworkStatus({
     connected: options.connected,
@@ -126,7 +135,13 @@ export async function launchAgainstServer(
   const alerts: Record<string, unknown>[] = [];
   const database = await env.start({
     providers: [
-      ...liveServerProviders({ baseUrl: options.baseUrl, apiKey: options.apiKey, network, alerts }),
+      ...liveServerProviders({
+        baseUrl: options.baseUrl,
+        apiKey: options.apiKey,
+        network,
+        alerts,
+        config: options.config,
+      }),
       { provide: ErrorService, useClass: ErrorService },
       provideDatabaseFailureAlerts(),
       { provide: LocationService, useValue: { getCurrentPosition: async () => options.position } },

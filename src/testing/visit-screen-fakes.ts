@@ -153,6 +153,8 @@ export class VisitFakes {
       if (next) this.list$.next({ recipients: next });
     }),
     setSelectedRecipient: vi.fn((recipient: Recipient) => this.selected$.next(recipient)),
+    /** Another tab of the app holds the database. */
+    storedListHeldElsewhere: false,
   };
   readonly checkInOut = {
     currentCheckInOut$: this.current$.asObservable(),

@@ -14,13 +14,20 @@ import { ExceptionLog } from './exception-log';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 import { provideAppTranslation } from './translation.providers';
+import SHIPPED_EN from '../../assets/i18n/en.json';
 
 const GENERAL_EN =
   'Something went wrong! Please logout and try again. If this problem continues, please contact the VOXA ' +
   'Service Desk between 8 AM - 5 PM, Monday through Friday, excluding major holidays, at 1-800-555-0100.';
 
+const OTHER_TAB_EN = 'The app is already open in another tab of this browser.';
+
 const EN = {
-  alert: { 'check-in-fail-header': 'Check-In Failed', 'check-out-fail-header': 'Check-Out Failed' },
+  alert: {
+    'check-in-fail-header': 'Check-In Failed',
+    'check-out-fail-header': 'Check-Out Failed',
+    'open-in-another-tab': OTHER_TAB_EN,
+  },
   error: {
     'ok-button': 'OK',
     'general-error-message': GENERAL_EN,
@@ -350,6 +357,25 @@ describe('ErrorService', () => {
     ]);
   });
 
+  it('the database held by another tab: its alert once for the run, without a code, and a record per failure', async () => {
+    await Promise.all([
+      service.databaseOpenElsewhere('set-up'),
+      service.databaseOpenElsewhere('provider read'),
+    ]);
+    alerts.close(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await service.databaseOpenElsewhere('queue read');
+
+    expect(alerts.options).toEqual([
+      { message: OTHER_TAB_EN, buttons: ['OK'], cssClass: 'confirmation-alert' },
+    ]);
+    expect((records as ExceptionLog[]).map((r) => [r.errorPayload, r.service])).toEqual([
+      ['set-up', 'databaseService'],
+      ['provider read', 'databaseService'],
+      ['queue read', 'databaseService'],
+    ]);
+  });
+
   it('an alert that could not be shown is tried again by the next identical failure', async () => {
     const create = alerts.create.bind(alerts);
     vi.spyOn(alerts, 'create')
@@ -400,13 +426,17 @@ describe('ErrorService', () => {
         code: 'ru',
         count: 3,
         header: 'Визиты не восстановлены',
-        message: expect.stringMatching(/^Не удалось восстановить 3 отметки прихода и ухода, ожидавшие отправки:/),
+        message: expect.stringMatching(
+          /^Не удалось восстановить 3 отметки прихода и ухода, ожидавшие отправки:/,
+        ),
       },
       {
         code: 'ru',
         count: 5,
         header: 'Визиты не восстановлены',
-        message: expect.stringMatching(/^Не удалось восстановить 5 отметок прихода и ухода, ожидавших отправки:/),
+        message: expect.stringMatching(
+          /^Не удалось восстановить 5 отметок прихода и ухода, ожидавших отправки:/,
+        ),
       },
       {
         code: 'fa',
@@ -450,7 +480,9 @@ describe('ErrorService', () => {
       expect(alerts.options).toEqual([
         expect.objectContaining({
           header: 'Visitas no recuperadas',
-          message: expect.stringMatching(/^No se pudieron recuperar 2 registros de entrada y de salida pendientes/),
+          message: expect.stringMatching(
+            /^No se pudieron recuperar 2 registros de entrada y de salida pendientes/,
+          ),
         }),
       ]);
     });
@@ -532,5 +564,51 @@ describe('ErrorService', () => {
       await vi.waitFor(() => expect(alerts.alerts[0]?.presented).toBe(true));
       expect(alerts.options[0]).toMatchObject({ header: 'EVV002 Error', buttons: ['OK'] });
     });
+  });
+});
+
+describe('ErrorService without any catalogue', () => {
+  it.each<[string, (service: ErrorService) => Promise<void>, Record<string, unknown>]>([
+    [
+      'the storage alert',
+      (service) => service.databaseError(new Error('QuotaExceededError')),
+      { header: 'EVV001 Error', message: SHIPPED_EN.error['general-error-message'] },
+    ],
+    [
+      'a failed call at the start',
+      (service) => service.genericNetworkError(new HttpErrorResponse({ status: 0 })),
+      { header: 'EVV004 Error', message: SHIPPED_EN.error['general-error-message'] },
+    ],
+    [
+      'the database held by another tab',
+      (service) => service.databaseOpenElsewhere(new Error('held')),
+      { message: SHIPPED_EN.alert['open-in-another-tab'] },
+    ],
+  ])('%s reads in the English built into the app, never as keys', async (_name, fail, texts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alerts = new FakeAlertController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideAppTranslation(),
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(LoggingService), 'sendExceptionLog').mockImplementation(
+      () => undefined,
+    );
+    const service = TestBed.inject(ErrorService);
+    // Browser storage is full and the catalogue cannot be had.
+    http
+      .expectOne('/assets/i18n/en.json')
+      .flush('Not found', { status: 404, statusText: 'Not Found' });
+
+    await fail(service);
+
+    expect(alerts.options).toEqual([{ ...texts, buttons: ['OK'], cssClass: 'confirmation-alert' }]);
+    http.verify();
+    vi.restoreAllMocks();
   });
 });

@@ -12,6 +12,8 @@ import { failureStatus } from './failure-status';
 import { LanguageService } from './language.service';
 import { LoggingService } from './logging.service';
 import { OverlayControllers } from './overlay-controllers';
+// Only these two sections of the English catalogue are built into the app.
+import { alert as englishAlertTexts, error as englishErrorTexts } from '../../assets/i18n/en.json';
 
 /** The catalogue key (under "alert.") of the header of a position failure alert. */
 export type LocationFailureHeaderKey = 'check-in-fail-header' | 'check-out-fail-header';
@@ -47,6 +49,16 @@ const VISITS_NOT_RECOVERED_UNKNOWN_KEY = 'alert.visits-not-recovered-unknown';
 const FIRST_LANGUAGE_WAIT_MS = 10_000;
 const OK_BUTTON_KEY = 'error.ok-button';
 const RECIPIENT_LOGIN_KEY = 'error.recipient-login';
+const OPEN_ELSEWHERE_KEY = 'alert.open-in-another-tab';
+
+/**
+ * The English texts of the alerts, built in from the English catalogue: an alert that reports a
+ * failure of storage or of the start, when no catalogue could be loaded, still reads as words.
+ */
+const BUILT_IN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  alert: englishAlertTexts,
+  error: englishErrorTexts,
+};
 
 interface ErrorAlertTexts {
   readonly header?: string;
@@ -73,6 +85,8 @@ export class ErrorService implements DatabaseFailureReporter {
   private readonly config = inject(APP_CONFIG);
   /** The presentation of each alert on the screen, by its texts, until it begins to close. */
   private readonly openAlerts = new Map<string, Promise<void>>();
+  /** The alert that the app is open in another tab, once it has been asked for. */
+  private openElsewhereShown: Promise<void> | undefined;
 
   /** A failed database statement, transaction or set-up step (EVV001). */
   async databaseError(error: unknown): Promise<void> {
@@ -81,6 +95,22 @@ export class ErrorService implements DatabaseFailureReporter {
       header: this.getUserErrorHeader('database'),
       message: this.text(GENERAL_MESSAGE_KEY),
     });
+  }
+
+  /**
+   * The database is held by another tab of the app (browser only): the alert that says so
+   * plainly, once for the app's run, in place of the database alerts; a record every time.
+   */
+  databaseOpenElsewhere(error: unknown): Promise<void> {
+    this.sendExceptionLog(error, 'databaseService');
+    this.openElsewhereShown ??= this.present({ message: this.text(OPEN_ELSEWHERE_KEY) }).catch(
+      (failure: unknown) => {
+        // Not shown: the next failure tries again.
+        this.openElsewhereShown = undefined;
+        throw failure;
+      },
+    );
+    return this.openElsewhereShown;
   }
 
   /** A failed server request; the header is the code of the response's status (EVV004 to EVV009, or none). */
@@ -202,10 +232,16 @@ export class ErrorService implements DatabaseFailureReporter {
     await alert.present();
   }
 
-  /** Looks a key up now: current language, then English, then the key itself. */
+  /**
+   * Looks a key up now: current language, then English, then the English text built in (no
+   * catalogue loaded), then the key itself.
+   */
   private text(key: string): string {
     const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' ? value : key;
+    if (typeof value === 'string' && value !== key) return value;
+    const [section = '', entry = ''] = key.split('.', 2);
+    const texts = Object.hasOwn(BUILT_IN_TEXTS, section) ? BUILT_IN_TEXTS[section] : {};
+    return Object.hasOwn(texts, entry) ? texts[entry] : key;
   }
 }
 

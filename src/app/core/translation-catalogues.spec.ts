@@ -51,6 +51,7 @@ const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
       'visits-not-recovered-one',
       'visits-not-recovered-other',
       'visits-not-recovered-unknown',
+      'open-in-another-tab',
     ],
   ],
   ['privacy', ['header', 'privacy-link', 'collection-link', 'eula-link', 'copyright']],
@@ -400,14 +401,14 @@ function isCodeOrAddress(key: string): boolean {
 }
 
 describe('English reference catalogue', () => {
-  it('has the 24 sections and 166 entries in file order', () => {
+  it('has the 24 sections and 167 entries in file order', () => {
     const en = catalogue('en');
     expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
     for (const [section, entries] of ENGLISH_LAYOUT) {
       expect(Object.keys(en[section]), section).toEqual([...entries]);
     }
     expect(ENGLISH_LAYOUT).toHaveLength(24);
-    expect(englishKeys()).toHaveLength(166);
+    expect(englishKeys()).toHaveLength(167);
   });
 
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {

@@ -7,6 +7,11 @@ import { InjectionToken } from '@angular/core';
 export interface DatabaseFailureReporter {
   /** A failed statement, transaction or set-up step: the database alert, with its record. */
   databaseError(error: unknown): Promise<void>;
+  /**
+   * The database could not be opened because another tab of the app holds it, or a later
+   * operation failed for that reason: its record each time, the alert that says so once.
+   */
+  databaseOpenElsewhere(error: unknown): Promise<void>;
   /** Something went wrong and was mended without the user: an exception record, no alert. */
   databaseRecovered(payload: unknown): void;
   /**

@@ -25,6 +25,11 @@ export abstract class DatabaseService {
   /** True once set-up has finished its table step; stays true for the app's life. */
   abstract get databaseSetup(): boolean;
 
+  /** True once set-up has found the database held by another tab of the app (browser only). */
+  get openElsewhere(): boolean {
+    return false;
+  }
+
   /** Opens and sets up the database; completes when set-up has ended. Runs once. */
   abstract init(): Promise<void>;
 

@@ -13,6 +13,7 @@ import {
   SELECT_VERSION_NUMBER,
 } from './database.schema';
 import { CREATE_RECEIPT_TABLE } from './receipt.schema';
+import { KEPT_COPY_SUFFIX, OPEN_IN_ANOTHER_TAB } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
@@ -312,6 +313,38 @@ describe('DatabaseService set-up', () => {
       expect(env.alerts).toEqual([]);
       expect(db.databaseSetup).toBe(true);
       expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
+    });
+
+    it('held by another tab of the app: no retry, no database alert, and every later failure says so instead', async () => {
+      const first = await env.start();
+      await first.addToCheckInOutQueue(COMMUNITY_CHECK_IN);
+      await env.sql.closeAll();
+      const db = await env.start({ init: false });
+      const held = Object.assign(new Error('The database is in use in another tab of this app'), {
+        code: OPEN_IN_ANOTHER_TAB,
+      });
+      env.sql.openFailures = [held];
+      const setup = db.init();
+      // Asked for while set-up still waits for the database.
+      const early = db.setCredentials(PROVIDER);
+      await setup;
+      expect(await early).toBeNull();
+
+      expect(env.sql.log.filter((entry) => entry === 'open tavro_evv')).toHaveLength(1);
+      expect(env.sql.log).not.toContain('move aside tavro_evv');
+      expect(db.databaseSetup).toBe(false);
+      expect(db.openElsewhere).toBe(true);
+      expect(env.openElsewhereAlerts).toEqual([
+        held,
+        expect.objectContaining({ message: 'The local database is not open' }),
+      ]);
+      expect(await db.setCredentials(PROVIDER)).toBeNull();
+      expect(env.openElsewhereAlerts).toHaveLength(3);
+      expect(env.alerts).toEqual([]);
+
+      const next = await env.start();
+      expect(next.openElsewhere).toBe(false);
+      expect(await next.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
     });
 
     it('ends with one alert and no retry on a failure that says nothing of the file, and keeps it', async () => {

@@ -7,7 +7,13 @@ import type {
   Recipient,
   TimesheetDetail,
 } from '../net/server-messages';
-import { SQL_DATABASE, SqlConnection, SqlTransaction } from '../platform/sql-database.port';
+import {
+  OPEN_IN_ANOTHER_TAB,
+  SQL_DATABASE,
+  SqlConnection,
+  SqlError,
+  SqlTransaction,
+} from '../platform/sql-database.port';
 import { isPassingFailure, isUnreadable, sqlError } from '../platform/sql/sql-values';
 import {
   numberColumn,
@@ -109,15 +115,22 @@ export class EncryptedDatabaseService extends DatabaseService {
   /** The recovery of a damaged database while one is under way; gives whether it succeeded. */
   private recovery: Promise<boolean> | null = null;
   private recoveries = 0;
+  /** Another tab of the app holds the database: every failure says so, not the database alert. */
+  private heldByAnotherTab = false;
+  private setupEnded = false;
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
     return this.setupFinished;
   }
 
+  override get openElsewhere(): boolean {
+    return this.heldByAnotherTab;
+  }
+
   /** Opens and sets up the database; completes when set-up has ended. Runs once. */
   init(): Promise<void> {
-    this.setup ??= this.setupDatabase();
+    this.setup ??= this.setupDatabase().finally(() => (this.setupEnded = true));
     return this.setup;
   }
 
@@ -369,6 +382,7 @@ export class EncryptedDatabaseService extends DatabaseService {
         }
         await this.closeDatabase();
         if (!isPassingFailure(error) || attempt >= SETUP_RETRY_PAUSES_MS.length) {
+          this.heldByAnotherTab = (error as SqlError | null)?.code === OPEN_IN_ANOTHER_TAB;
           this.report(withoutSecret(error, key));
           return;
         }
@@ -613,7 +627,7 @@ export class EncryptedDatabaseService extends DatabaseService {
       return await work(db);
     } catch (error) {
       if (!db || !(await this.recoveredFrom(db, error))) {
-        this.report(error);
+        this.reportWhenSetUp(error);
         return failure;
       }
     }
@@ -623,6 +637,13 @@ export class EncryptedDatabaseService extends DatabaseService {
       this.report(error);
       return failure;
     }
+  }
+
+  /** Reports a failure; one met while not open yet once set-up has found out why (another tab?). */
+  private reportWhenSetUp(error: unknown): void {
+    if (!this.database && this.setup && !this.setupEnded)
+      void this.setup.then(() => this.report(error));
+    else this.report(error);
   }
 
   /** Runs one statement; a failure shows the alert and is not passed on. */
@@ -680,7 +701,10 @@ export class EncryptedDatabaseService extends DatabaseService {
   /** Reports the failure (the database alert). The operation does not wait for the report. */
   private report(error: unknown): void {
     try {
-      void this.failures.databaseError(error).catch(() => undefined);
+      const shown = this.heldByAnotherTab
+        ? this.failures.databaseOpenElsewhere(error)
+        : this.failures.databaseError(error);
+      void shown.catch(() => undefined);
     } catch {
       // An alert that cannot be shown must not turn into a failure of the operation.
     }

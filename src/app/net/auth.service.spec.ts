@@ -21,6 +21,7 @@ const CATALOGUES = {
   en: {
     loader: { login: 'Authenticating...', logout: 'Logging out...' },
     login: { '401x003': attempts(3), '401x020': 'This User account has been inactivated.' },
+    error: { 'general-error-message': 'Something went wrong!' },
   },
   es: { login: { '401x003': 'Nombre de usuario o contraseña incorrectos. 3 de 5 intentos.' } },
   fa: { login: { '401x003': 'نام کاربری یا رمز عبور نادرست است. ۳ از ۵ تلاش.' } },
@@ -206,6 +207,22 @@ describe('AuthService', () => {
       'login.401x999',
     ],
     ['no body', { body: null, status: 500, statusText: 'Server Error' }, SERVICES_OFFLINE],
+    [
+      'a password too large for the server',
+      { body: { error: 'the request body is too large' }, status: 413 },
+      CATALOGUES.en.error['general-error-message'],
+    ],
+    [
+      'a request the server calls bad',
+      { body: { error: 'bad' }, status: 400 },
+      CATALOGUES.en.error['general-error-message'],
+    ],
+    [
+      'too many requests',
+      { body: null, status: 429 },
+      CATALOGUES.en.error['general-error-message'],
+    ],
+    ['a refusal without a code', { body: { error: 'key' }, status: 401 }, SERVICES_OFFLINE],
     ['an empty message', { body: { message: '' }, status: 401 }, SERVICES_OFFLINE],
     ['no connection', { body: null, status: 0 }, SERVICES_OFFLINE],
     ['a success reply that is not a record', { body: '<html>proxy</html>' }, SERVICES_OFFLINE],

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/app-config';
 import { exceptionLog } from '../core/exception-log';
+import { failureStatus, isRefusal } from '../core/failure-status';
 import { LanguageService } from '../core/language.service';
 import { LoadingIndicatorService } from '../core/loading-indicator.service';
 import { LoggingService } from '../core/logging.service';
@@ -19,6 +20,8 @@ export interface LoginCredentials extends LoginRequest {
 }
 
 export const SERVICES_OFFLINE = 'Services are currently offline';
+/** The text of a refused sign-in that carries no sign-in code. */
+const GENERAL_MESSAGE_KEY = 'error.general-error-message';
 export const NOT_CONNECTED = 'You are not connected to the internet';
 
 function freshState(): Authentication {
@@ -191,10 +194,18 @@ export class AuthService {
     this.logging.sendExceptionLog(exceptionLog(this.config.environment, failure, 'auth.service'));
     const code = loginErrorCode((failure as { error?: unknown } | null)?.error);
     let message = SERVICES_OFFLINE;
-    if (code !== undefined) {
+    // A refusal that is not about the user name or password (a body too large, say) came from a
+    // server that is plainly online.
+    const key =
+      code !== undefined
+        ? 'login.' + code
+        : isRefusal(failure) && failureStatus(failure) !== 401
+          ? GENERAL_MESSAGE_KEY
+          : undefined;
+    if (key !== undefined) {
       // Looked up once the current language's texts have loaded.
-      const text: unknown = await firstValueFrom(this.translate.get('login.' + code));
-      message = typeof text === 'string' ? text : 'login.' + code;
+      const text: unknown = await firstValueFrom(this.translate.get(key));
+      message = typeof text === 'string' ? text : key;
     }
     this.state$.next({ isAuthenticated: false, isExpired: false, message });
   }

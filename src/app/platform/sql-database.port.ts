@@ -47,6 +47,12 @@ export interface SqlError extends Error {
   code?: string;
 }
 
+/**
+ * The code of the failure to open a database that another tab of this app in the same browser
+ * holds (the device emulator only: a phone runs one copy of the app).
+ */
+export const OPEN_IN_ANOTHER_TAB = 'EVV_OPEN_IN_ANOTHER_TAB';
+
 export interface SqlDatabasePort {
   /** Opens the named database with `key`, creating it when missing. */
   open(name: string, key: string): Promise<SqlConnection>;

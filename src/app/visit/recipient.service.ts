@@ -61,6 +61,14 @@ export class RecipientService {
   /** The recipient picked on the check-in or check-out screen; the empty record before. */
   readonly selectedRecipient$: Observable<SelectedRecipient> = this.selected$.asObservable();
 
+  /**
+   * True when the stored list cannot be read because another tab of the app holds the database
+   * (browser only): an empty list then says nothing about the provider's recipients.
+   */
+  get storedListHeldElsewhere(): boolean {
+    return this.database.openElsewhere;
+  }
+
   /** True while a refresh's request is open or its answer is being stored. */
   get getRecipientsInProgress(): boolean {
     return this.inProgress;

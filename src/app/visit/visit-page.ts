@@ -59,6 +59,8 @@ export abstract class VisitPage {
   readonly showLoading = signal(true);
   /** The stored list is empty. */
   readonly showNoRecipientsError = signal(false);
+  /** The stored list cannot be read, as another tab of the app holds the database. */
+  readonly showOpenElsewhere = signal(false);
 
   protected readonly recipientListView = viewChild(VisitRecipientsComponent);
 
@@ -74,6 +76,7 @@ export abstract class VisitPage {
   handleRecipientEvent(list: RecipientList): void {
     this.recipientList.set(list.recipients);
     this.showNoRecipientsError.set(list.recipients.length === 0);
+    this.showOpenElsewhere.set(this.recipientService.storedListHeldElsewhere);
     timer(LOADING_LINE_MS)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.showLoading.set(false));

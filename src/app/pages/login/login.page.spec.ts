@@ -112,6 +112,7 @@ async function setUp(options: Options = {}) {
   };
   const errors = {
     loginError: vi.fn(async (code: string) => void steps.push(`refusal alert in ${code}`)),
+    databaseError: vi.fn(async (_failure: unknown) => void steps.push('storage alert')),
     sendExceptionLog: vi.fn(),
   };
   const language = {
@@ -215,6 +216,25 @@ describe('LoginPage', () => {
     expect(s.auth.isHelpDesk).toBe(false);
     expect(s.steps).toEqual(['store', 'root /home']);
   });
+
+  it.each([
+    ['a provider', PROVIDER],
+    ['a help-desk account', SUPPORT],
+  ])(
+    '%s whose profile cannot be stored is told so and stays; the next sign-in tries again',
+    async (_name, provider) => {
+      const s = await setUp();
+      const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      s.providers.setProviderCredentials.mockRejectedValueOnce(full);
+      await s.publish({ isAuthenticated: true, isExpired: false, provider });
+      expect(s.errors.databaseError).toHaveBeenCalledWith(full);
+      expect(s.navigation.root).not.toHaveBeenCalled();
+
+      await s.publish({ isAuthenticated: true, isExpired: false, provider: { ...provider } });
+      expect(s.steps.at(0)).toBe('storage alert');
+      expect(s.steps.at(-1)).toMatch(/^root \//);
+    },
+  );
 
   it('a help-desk sign-in stores a "Help Desk" profile with the token and opens the provider search', async () => {
     const s = await setUp();

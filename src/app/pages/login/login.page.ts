@@ -179,30 +179,37 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
     const provider = state.provider;
     if (!provider || this.handedOver) return;
-    if (provider.providerId) {
-      this.handedOver = true;
-      await this.providers.setProviderCredentials({ ...provider });
-      this.auth.setHelpDesk(false);
-      await this.navigation.root(HOME_PATH);
-    } else if (provider.usertype === SUPPORT_USER_TYPE) {
-      this.handedOver = true;
-      this.auth.setHelpDesk(true);
-      const helpDesk: Provider = {
-        useLocation: true,
-        userName: '',
-        providerId: '',
-        name: HELP_DESK_NAME,
-        token: provider.token,
-        preferredLanguage: 'en',
-        usertype: SUPPORT_USER_TYPE,
-      };
-      await this.providers.setProviderCredentials(helpDesk);
-      await this.navigation.root(USER_SEARCH_PATH);
-    } else {
-      // A recipient's account: refused in its own language, then back to the device's.
-      this.loginError.set(undefined);
-      await this.errors.loginError(provider.preferredLanguage || 'en');
-      await this.setLanguageToDeviceLanguage();
+    try {
+      if (provider.providerId) {
+        this.handedOver = true;
+        await this.providers.setProviderCredentials({ ...provider });
+        this.auth.setHelpDesk(false);
+        await this.navigation.root(HOME_PATH);
+      } else if (provider.usertype === SUPPORT_USER_TYPE) {
+        this.handedOver = true;
+        this.auth.setHelpDesk(true);
+        const helpDesk: Provider = {
+          useLocation: true,
+          userName: '',
+          providerId: '',
+          name: HELP_DESK_NAME,
+          token: provider.token,
+          preferredLanguage: 'en',
+          usertype: SUPPORT_USER_TYPE,
+        };
+        await this.providers.setProviderCredentials(helpDesk);
+        await this.navigation.root(USER_SEARCH_PATH);
+      } else {
+        // A recipient's account: refused in its own language, then back to the device's.
+        this.loginError.set(undefined);
+        await this.errors.loginError(provider.preferredLanguage || 'en');
+        await this.setLanguageToDeviceLanguage();
+      }
+    } catch (failure) {
+      // A step of the sign-in failed (the profile could not be stored): the provider stays
+      // here and is told so, with its record.
+      this.handedOver = false;
+      void this.errors.databaseError(failure);
     }
   }
 

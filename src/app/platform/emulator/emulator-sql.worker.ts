@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import { SqlRow } from '../sql-database.port';
+import { OPEN_IN_ANOTHER_TAB, SqlRow } from '../sql-database.port';
 import { planKeptCopy } from '../sql/kept-copies';
 import { BoundValue } from '../sql/sql-values';
 import {
@@ -166,7 +166,7 @@ function holdPoolLock(): Promise<void> {
       .catch(() => {
         lockHeld = undefined;
         refused(
-          new EngineError('SQLITE_BUSY', 'The database is in use in another tab of this app'),
+          new EngineError(OPEN_IN_ANOTHER_TAB, 'The database is in use in another tab of this app'),
         );
       });
   });

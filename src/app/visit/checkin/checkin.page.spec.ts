@@ -75,6 +75,18 @@ describe('CheckinPage', () => {
     expect(s.host.querySelectorAll('.recipient-row')).toHaveLength(4);
   });
 
+  it('with the database held by another tab, says so instead of "There are no recipients"', async () => {
+    const s = await mount({});
+    s.fakes.recipientService.storedListHeldElsewhere = true;
+    s.fakes.list$.next({ recipients: [] });
+    await s.settle();
+    expect(s.el('#open-elsewhere-message')!.textContent!.trim()).toBe(
+      EN['alert']['open-in-another-tab'],
+    );
+    expect(s.el('#no-recipients-message')).toBeNull();
+    expect(s.el('form')).toBeNull();
+  });
+
   it.each<[string, number, string[], boolean]>([
     ['served under VOXA only', 1, [], false],
     ['served under QUIL only', 2, [], false],
