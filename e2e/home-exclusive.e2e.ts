@@ -21,7 +21,6 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
   test.afterEach(async () => {
     await standIn('DELETE', 'faults');
     await standIn('DELETE', 'delays');
-    await standIn('PUT', 'versions', { ios: ['1.0.0'], android: ['1.0.0'] });
   });
 
   for (const { locale, language, account, name, providerid, recipients } of [
@@ -153,36 +152,4 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
       timeout: SPLASH_AND_ENTRY_MS,
     });
   });
-
-  for (const [platform, version, update] of [
-    ['ios', '7.7.7', true],
-    ['android', '8.8.8', true],
-    ['ios', '9.9.9', false],
-  ] as const) {
-    test(`${platform} ${version} ${update ? 'opens' : 'does not open'} the update screen`, async ({
-      page,
-    }) => {
-      // 7.7.7 only in the Android list, 8.8.8 only in the iOS list, 9.9.9 in both.
-      await standIn('PUT', 'versions', {
-        ios: ['1.0.0', '8.8.8', '9.9.9'],
-        android: ['1.0.0', '7.7.7', '9.9.9'],
-      });
-      await launchToLogin(page, { profile: { platform, appVersion: version, appBuild: '45' } });
-      await signIn(page, 'provider');
-      if (update) {
-        await expect(shownPage(page, 'app-update-required')).toBeVisible({
-          timeout: SPLASH_AND_ENTRY_MS,
-        });
-        await expect(page).toHaveURL(/\/update-required$/);
-        await expect(page.locator('app-home')).toHaveCount(0);
-      } else {
-        const home = shownPage(page, 'app-home');
-        await expect(home.locator('#appVersion')).toHaveText(`Version ${version} 45`, {
-          timeout: SPLASH_AND_ENTRY_MS,
-        });
-        await page.waitForTimeout(1000);
-        await expect(page).toHaveURL(/\/home$/);
-      }
-    });
-  }
 });

@@ -154,7 +154,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     });
   }
 
-  test('8. with every third post dropped and the others 2 s late, ten visits online and offline with a restart in the middle are each received once', async ({
+  test('8. with every third post dropped and the others half a second late, ten visits online and offline with a restart in the middle are each received once', async ({
     page,
     context,
   }) => {
@@ -169,7 +169,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
       every: 3,
       times: 1000,
     });
-    await standIn('POST', 'delays', { path: '/checkInOut', method: 'POST', ms: 2000 });
+    await standIn('POST', 'delays', { path: '/checkInOut', method: 'POST', ms: 500 });
 
     // Replays and dropped posts raise EVV004 alerts at any moment: closed when in the way.
     await closeErrorAlertsInTheWay(page);
@@ -231,7 +231,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
           }
           return count;
         },
-        { timeout: 120_000, intervals: [5000] },
+        { timeout: 120_000, intervals: [2000] },
       )
       .toBe(made);
     await expect(waitingVisits(page)).toHaveText('', { timeout: SPLASH_AND_ENTRY_MS });

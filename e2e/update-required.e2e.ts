@@ -1,4 +1,12 @@
-import { launched, launchToLogin, openRoute, shownPage } from './app-driver';
+import {
+  launched,
+  launchToLogin,
+  openRoute,
+  shownPage,
+  signIn,
+  SPLASH_AND_ENTRY_MS,
+  standIn,
+} from './app-driver';
 import { expect, expectAccessible, test } from './fixtures';
 
 const APPLE_APP_ID = '0000000000';
@@ -31,3 +39,47 @@ for (const locale of ['en-US', 'fa-IR']) {
     }
   });
 }
+
+// The server's lists keep 1.0.0, the version every other test's profile has, so these run beside
+// the others; one after the other, so that the lists stay set until the last of them has ended.
+test.describe("the home screen's version check", () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.beforeAll(async () => {
+    // 7.7.7 only in the Android list, 8.8.8 only in the iOS list, 9.9.9 in both.
+    await standIn('PUT', 'versions', {
+      ios: ['1.0.0', '8.8.8', '9.9.9'],
+      android: ['1.0.0', '7.7.7', '9.9.9'],
+    });
+  });
+  test.afterAll(async () => {
+    await standIn('PUT', 'versions', { ios: ['1.0.0'], android: ['1.0.0'] });
+  });
+
+  for (const [platform, version, update] of [
+    ['ios', '7.7.7', true],
+    ['android', '8.8.8', true],
+    ['ios', '9.9.9', false],
+  ] as const) {
+    test(`${platform} ${version} ${update ? 'opens' : 'does not open'} the update screen`, async ({
+      page,
+    }) => {
+      await launchToLogin(page, { profile: { platform, appVersion: version, appBuild: '45' } });
+      await signIn(page, 'provider');
+      if (update) {
+        await expect(shownPage(page, 'app-update-required')).toBeVisible({
+          timeout: SPLASH_AND_ENTRY_MS,
+        });
+        await expect(page).toHaveURL(/\/update-required$/);
+        await expect(page.locator('app-home')).toHaveCount(0);
+      } else {
+        const home = shownPage(page, 'app-home');
+        await expect(home.locator('#appVersion')).toHaveText(`Version ${version} 45`, {
+          timeout: SPLASH_AND_ENTRY_MS,
+        });
+        await page.waitForTimeout(1000);
+        await expect(page).toHaveURL(/\/home$/);
+      }
+    });
+  }
+});

@@ -14,7 +14,15 @@
 // development build (EVV_PRODUCTION false, or --development, which makes false the default) falls
 // back to this checkout's key and the stand-in server on this machine.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devApiKey } from './dev-key.mjs';
@@ -199,16 +207,30 @@ const settingsOut = outputFile(
   '--out',
   forTests ? '../.test-build/deployment.generated.ts' : appSettings,
 );
+/**
+ * A file whole beside `file`, to be put in its place: test runs started together (the type check
+ * and the unit tests in CI) write the same files, and none may read one half written.
+ * @param {string} file
+ * @param {string} text
+ */
+function written(file, text) {
+  const whole = `${file}.${process.pid}.tmp`;
+  writeFileSync(whole, text);
+  return whole;
+}
 for (const file of [indexOut, settingsOut]) mkdirSync(dirname(file), { recursive: true });
-writeFileSync(indexOut, indexPage(deployment.evvMicroServiceUrl));
-writeFileSync(settingsOut, settingsFile);
+renameSync(written(indexOut, indexPage(deployment.evvMicroServiceUrl)), indexOut);
+renameSync(written(settingsOut, settingsFile), settingsOut);
 const appSettingsFile = fileURLToPath(new URL(appSettings, import.meta.url));
 if (forTests && !existsSync(appSettingsFile)) {
-  // "wx": a development start that writes it meanwhile keeps its own.
+  // Linked only where no file is: a development start that writes it meanwhile keeps its own.
+  const whole = written(appSettingsFile, settingsFile);
   try {
-    writeFileSync(appSettingsFile, settingsFile, { flag: 'wx' });
+    linkSync(whole, appSettingsFile);
   } catch (error) {
     if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(whole);
   }
 }
 console.log(

@@ -10,7 +10,9 @@ const LANGUAGE_CODE = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/;
  * Fetches a language's catalogue from the app's own assets with a plain GET
  * through the app's HTTP client. The code comes from the device or from the
  * server's sign-in reply, so anything that is not a language code is refused
- * here instead of being spliced into the path.
+ * here instead of being spliced into the path. A file that cannot be fetched
+ * fails the load; ngx-translate's own HTTP loader would do neither (it splices
+ * any code in and answers a failed fetch with an empty catalogue).
  */
 @Injectable({ providedIn: 'root' })
 export class TranslationLoader implements TranslateLoader {

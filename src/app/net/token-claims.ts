@@ -1,5 +1,4 @@
-/** Characters of base64url without padding (RFC 4648, section 5). */
-const BASE64URL = /^[A-Za-z0-9_-]*$/;
+import { decodeJwt } from 'jose';
 
 /** A token the app cannot read as a JSON Web Token. */
 export class UndecodableTokenError extends Error {
@@ -10,43 +9,16 @@ export class UndecodableTokenError extends Error {
 }
 
 /**
- * The bytes of a base64url text (padding with "=" allowed). Fails on any other character and on
- * a length that no encoding gives.
+ * The claims of a JSON Web Token: its middle part, a base64url-encoded JSON object, read without
+ * checking the signature (the server checks it). Fails with `UndecodableTokenError` on a token of
+ * other than three parts, and on a payload that is not base64url, not JSON or not an object.
  */
-function base64UrlBytes(text: string): Uint8Array {
-  const unpadded = text.replace(/={1,2}$/, '');
-  if (!BASE64URL.test(unpadded) || unpadded.length % 4 === 1) {
-    throw new UndecodableTokenError('its payload is not base64url');
-  }
-  if (text !== unpadded && text.length % 4 !== 0) {
-    throw new UndecodableTokenError('its payload is padded wrongly');
-  }
-  const base64 = unpadded.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
-
-/** The claims of a JSON Web Token: its middle part, a base64url-encoded UTF-8 JSON object. */
 export function decodeTokenClaims(token: string): Record<string, unknown> {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new UndecodableTokenError(`it has ${parts.length} parts, not 3`);
-  let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlBytes(parts[1]));
+    return decodeJwt(token);
   } catch (failure) {
-    if (failure instanceof UndecodableTokenError) throw failure;
-    throw new UndecodableTokenError('its payload is not UTF-8');
+    throw new UndecodableTokenError(failure instanceof Error ? failure.message : String(failure));
   }
-  let claims: unknown;
-  try {
-    claims = JSON.parse(text);
-  } catch {
-    throw new UndecodableTokenError('its payload is not JSON');
-  }
-  if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
-    throw new UndecodableTokenError('its payload is not a JSON object');
-  }
-  return claims as Record<string, unknown>;
 }
 
 /** Clock differences below this are left alone: `iat` has whole seconds, and replies take time. */
