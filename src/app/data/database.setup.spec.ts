@@ -13,7 +13,7 @@ import {
   SELECT_VERSION_NUMBER,
 } from './database.schema';
 import { CREATE_RECEIPT_TABLE } from './receipt.schema';
-import { KEPT_COPY_SUFFIX, OPEN_IN_ANOTHER_TAB } from '../platform/sql-database.port';
+import { OPEN_IN_ANOTHER_TAB } from '../platform/sql-database.port';
 import { ENCRYPTION_KEY_ENTRY } from './identity.service';
 import { KeyStoreError } from './key-store-error';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
