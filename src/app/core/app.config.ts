@@ -18,7 +18,7 @@ import { routes } from './app.routes';
 import { provideDatabaseFailureAlerts } from './error.service';
 import { provideIonic } from './ionic.providers';
 import { provideAppTranslation } from './translation.providers';
-import { VisitPreloading } from './visit-preloading';
+import { VisitPreloading } from './screen-preloading';
 
 /**
  * The app's router over `table`. It does not navigate to the address the page was loaded at:

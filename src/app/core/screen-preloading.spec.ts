@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { VisitPreloading } from './visit-preloading';
+import { VisitPreloading } from './screen-preloading';
 
 describe('VisitPreloading', () => {
   it.each<[string, string, Route['data'], boolean]>([
