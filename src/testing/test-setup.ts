@@ -4,3 +4,13 @@
 import '@ionic/angular/alert-controller';
 import '@ionic/angular/loading-controller';
 import '@ionic/angular/modal-controller';
+
+// jsdom neither loads nor decodes pictures; a picture asked for ahead of its screen is decoded
+// at once here, as a browser that has it would.
+if (!('decode' in HTMLImageElement.prototype)) {
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    writable: true,
+    value: () => Promise.resolve(),
+  });
+}
