@@ -217,7 +217,10 @@ describe('RecipientService', () => {
       const again = service.getRecipients('100000006');
       (await request('100000006')).flush(OLD_LIST);
       await again;
-      expect(loading.indicators.map((i) => i.dismissed)).toEqual([true, true]);
+      // The second indicator is taken away once it has been drawn.
+      await vi.waitFor(() =>
+        expect(loading.indicators.map((i) => i.dismissed)).toEqual([true, true]),
+      );
     });
 
     it('two calls started together, both reading the stored id, send one request', async () => {
