@@ -179,7 +179,10 @@ function observeStartup({
   let headerPainted: number | undefined;
   let longestTask = 0;
   const nextReady = (): { screen: string; at: number } | undefined => {
+    // The screen that the load waits for; any of them when it names none.
+    const wanted = (window as unknown as { evvNextScreen?: string }).evvNextScreen;
     for (const [screen, selector] of Object.entries(screens)) {
+      if (wanted !== undefined && screen !== wanted) continue;
       const page = document.querySelector(
         `${selector}.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)`,
       );
@@ -209,21 +212,20 @@ function observeStartup({
       longestTask,
     };
   };
-  const setTimer = window.setTimeout;
-  window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+  // The splash screen's timer is found by its delay; its callback notes when it runs.
+  type SetTimer = (handler: unknown, delay?: number, ...rest: unknown[]) => unknown;
+  const timers = window as unknown as { setTimeout: SetTimer };
+  const setTimer = timers.setTimeout.bind(window);
+  timers.setTimeout = (handler, delay, ...rest) => {
     if (delay !== timerMs || typeof handler !== 'function') {
-      return setTimer.call(window, handler, delay, ...rest);
+      return setTimer(handler, delay, ...rest);
     }
-    return setTimer.call(
-      window,
-      () => {
-        timerEnded ??= performance.now();
-        requestAnimationFrame(frame);
-        (handler as (...args: unknown[]) => void)(...rest);
-      },
-      delay,
-    );
-  }) as typeof window.setTimeout;
+    return setTimer(() => {
+      timerEnded ??= performance.now();
+      requestAnimationFrame(frame);
+      (handler as (...args: unknown[]) => void)(...rest);
+    }, delay);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (timerEnded !== undefined && entry.startTime >= timerEnded && !seen.next) {
@@ -298,6 +300,13 @@ async function timesOf(page: Page): Promise<LoadTimes> {
   return (await times.jsonValue()) as LoadTimes;
 }
 
+/** Makes the page's observer wait for `screen`, in the loads that follow. */
+async function waitFor(page: Page, screen: NextScreen): Promise<void> {
+  await page.addInitScript((s) => {
+    (window as unknown as { evvNextScreen: string }).evvNextScreen = s;
+  }, screen);
+}
+
 async function nextTimesOf(page: Page, screen: NextScreen): Promise<NextTimes> {
   const times = await page.waitForFunction(
     () => (window as unknown as { evvStartupTimes?: { next?: NextTimes } }).evvStartupTimes?.next,
@@ -328,6 +337,7 @@ async function coldLaunch(
   const page = await slowPage(await freshContext(browser));
   try {
     if (screen === 'login') await page.addInitScript(seenScript(false));
+    await waitFor(page, screen);
     await page.goto(url, { waitUntil: 'commit' });
     const times = await timesOf(page);
     return { ...times, next: await nextTimesOf(page, screen) };
@@ -362,6 +372,7 @@ async function returningLaunch(context: BrowserContext, url: string): Promise<Ne
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
     });
+    await waitFor(page, 'home');
     await page.goto(url, { waitUntil: 'commit' });
     return await nextTimesOf(page, 'home');
   } finally {

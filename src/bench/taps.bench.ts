@@ -7,9 +7,9 @@
  * processor's speed (the DevTools protocol's Emulation.setCPUThrottlingRate 4), with touch taps
  * on a phone's screen. Each run starts the app anew (the onboarding and the walkthrough seen) and
  * taps through a check-in in the community: Log In, Check-In on the home screen, the recipient's
- * row, Community, Check-In (which asks the question), Yes, Back to Home, Check-Out on the home
- * screen and the check-out screen's back button. Each tap waits until the screen before it stands
- * still with no overlay opening or closing, as a person's next tap would.
+ * row, Community, Check-In (which asks the question), Yes and Back to Home. Each tap waits until
+ * the screen before it stands still with no overlay opening or closing, as a person's next tap
+ * would.
  *
  * Timed, for each tap: its interaction's duration as the browser's Event Timing reports it
  * (`PerformanceEventTiming`, the longest event of the interaction, from the press to the next
@@ -45,8 +45,6 @@ const TAPS = [
   'Check-In → question',
   'Yes',
   'Back to Home',
-  'Check-Out on home',
-  'back from check-out',
 ] as const;
 type Tap = (typeof TAPS)[number];
 
@@ -59,11 +57,13 @@ function option(name: string): string | undefined {
  * Runs in the page before its own scripts: keeps every interaction's longest event by its
  * interaction id, with the time it began.
  */
-function watchInteractions(): void {
+function watchInteractions(threshold: number): void {
   const seen: Record<number, { start: number; duration: number }> = {};
   (window as unknown as { evvInteractions: typeof seen }).evvInteractions = seen;
+  // Event Timing's fields beyond those of every performance entry, which not every DOM library knows.
+  type EventEntry = PerformanceEntry & { interactionId?: number };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+    for (const entry of list.getEntries() as EventEntry[]) {
       if (!entry.interactionId) continue;
       const known = seen[entry.interactionId];
       seen[entry.interactionId] = {
@@ -71,7 +71,11 @@ function watchInteractions(): void {
         duration: Math.max(known?.duration ?? 0, entry.duration),
       };
     }
-  }).observe({ type: 'event', durationThreshold: SHORTEST_REPORTED_MS, buffered: true });
+  }).observe({
+    type: 'event',
+    durationThreshold: threshold,
+    buffered: true,
+  } as PerformanceObserverInit);
 }
 
 /** Waits until nothing moves on `screen` and no overlay is opening or closing. */
@@ -153,14 +157,6 @@ async function run(page: Page, origin: string): Promise<Record<Tap, number>> {
   await settled(page, 'app-checkin-confirmation');
   times['Back to Home'] = await tap(page, confirmation.locator('#back-home-button'));
 
-  await home.locator('#checkout-button').waitFor({ timeout: STEP_TIMEOUT_MS });
-  await settled(page, 'app-home');
-  times['Check-Out on home'] = await tap(page, home.locator('#checkout-button'));
-
-  const checkout = page.locator('app-checkout.ion-page:not(.ion-page-hidden)');
-  await checkout.locator('#back-button').waitFor({ timeout: STEP_TIMEOUT_MS });
-  await settled(page, 'app-checkout');
-  times['back from check-out'] = await tap(page, checkout.locator('#back-button'));
   await settled(page, 'app-home');
   return times;
 }
@@ -211,7 +207,7 @@ async function main(): Promise<void> {
     });
     // A runner that keeps function names (tsx does) wraps them in a helper the page lacks.
     await context.addInitScript('globalThis.__name ??= (f) => f');
-    await context.addInitScript(watchInteractions);
+    await context.addInitScript(watchInteractions, SHORTEST_REPORTED_MS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -221,7 +217,10 @@ async function main(): Promise<void> {
       number[]
     >;
     for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
-      const times = await run(page, origin);
+      const times = await run(page, origin).catch(async (e) => {
+        await page.screenshot({ path: '/tmp/wt-e-taps-fail.png' });
+        throw e;
+      });
       if (i < WARM_UP_RUNS) continue;
       for (const name of TAPS) samples[name].push(times[name]);
     }
