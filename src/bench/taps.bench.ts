@@ -217,10 +217,7 @@ async function main(): Promise<void> {
       number[]
     >;
     for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
-      const times = await run(page, origin).catch(async (e) => {
-        await page.screenshot({ path: '/tmp/wt-e-taps-fail.png' });
-        throw e;
-      });
+      const times = await run(page, origin);
       if (i < WARM_UP_RUNS) continue;
       for (const name of TAPS) samples[name].push(times[name]);
     }

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { NEXT_PAINT } from './next-paint';
 import { OverlayControllers } from './overlay-controllers';
 
 /** Something shown on the screen that can be taken away again. */
@@ -44,15 +43,13 @@ const ENDED_ROLE = 'ended';
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicatorService {
   private readonly overlays = inject(OverlayControllers);
-  private readonly nextPaint = inject(NEXT_PAINT);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
 
   /** Shows the indicator with the text under `messageKey`; fails when it cannot be shown. */
   async show(messageKey: string): Promise<Dismissible> {
     const message = this.translate.instant(messageKey);
-    // The button pressed for the work is drawn pressed before the indicator is built.
-    const [loading] = await Promise.all([this.overlays.loading(), this.nextPaint()]);
+    const loading = await this.overlays.loading();
     const indicator = await loading.create({ message });
     await indicator.present();
     return { dismiss: () => indicator.dismiss().catch(() => false) };

@@ -1,39 +1,33 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
-import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeModalController } from '../../testing/fake-modal-controller';
 import { DialogService } from './dialog.service';
-import { LoadingIndicatorService } from './loading-indicator.service';
 import { ModalService } from './modal.service';
 import { NEXT_PAINT } from './next-paint';
 
 @Component({ selector: 'app-test-dialog', template: '' })
 class TestDialog {}
 
-/** The overlays that a press opens are built once the pressed button has been painted. */
+/** The questions and dialogs that a press opens are built once the pressed button has been painted. */
 describe('overlays after the next paint', () => {
   let paints: (() => void)[];
   let alerts: FakeAlertController;
-  let loading: FakeLoadingController;
   let modals: FakeModalController;
 
   beforeEach(() => {
     paints = [];
     alerts = new FakeAlertController();
-    loading = new FakeLoadingController();
     modals = new FakeModalController();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         provideRouter([]),
         { provide: AlertController, useValue: alerts },
-        { provide: LoadingController, useValue: loading },
         { provide: ModalController, useValue: modals },
       ],
     });
@@ -47,11 +41,6 @@ describe('overlays after the next paint', () => {
   it.each<[string, () => unknown, () => number]>([
     ['a question', () => TestBed.inject(DialogService).ask(question), () => alerts.alerts.length],
     ['a notice', () => TestBed.inject(DialogService).inform('m', 'OK'), () => alerts.alerts.length],
-    [
-      'a loading indicator',
-      () => TestBed.inject(LoadingIndicatorService).show('loader.login'),
-      () => loading.indicators.length,
-    ],
     [
       'a dialog',
       () =>

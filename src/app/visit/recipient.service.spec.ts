@@ -217,10 +217,7 @@ describe('RecipientService', () => {
       const again = service.getRecipients('100000006');
       (await request('100000006')).flush(OLD_LIST);
       await again;
-      // The second indicator is taken away once it has been drawn.
-      await vi.waitFor(() =>
-        expect(loading.indicators.map((i) => i.dismissed)).toEqual([true, true]),
-      );
+      expect(loading.indicators.map((i) => i.dismissed)).toEqual([true, true]);
     });
 
     it('two calls started together, both reading the stored id, send one request', async () => {
