@@ -16,19 +16,13 @@ describe('NavigationService', () => {
     TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
   });
 
-  it.each<[string, (n: NavigationService) => Promise<boolean>, keyof typeof nav, unknown[]]>([
-    ['root', (n) => n.root('/home'), 'navigateRoot', ['/home']],
-    [
-      'root without the transition',
-      (n) => n.root('/login', { animated: false }),
-      'navigateRoot',
-      ['/login', { animated: false }],
-    ],
-    ['forward', (n) => n.forward('/checkin'), 'navigateForward', ['/checkin']],
-    ['back', (n) => n.back('/home'), 'navigateBack', ['/home']],
-    ['replace', (n) => n.replace('/login'), 'navigateForward', ['/login', { replaceUrl: true }]],
-  ])('%s', async (_kind, navigate, method, args) => {
-    expect(await navigate(TestBed.inject(NavigationService))).toBe(true);
+  it.each([
+    ['root', 'navigateRoot', ['/home']],
+    ['forward', 'navigateForward', ['/checkin']],
+    ['back', 'navigateBack', ['/home']],
+    ['replace', 'navigateForward', ['/login', { replaceUrl: true }]],
+  ] as const)('%s', async (kind, method, args) => {
+    expect(await TestBed.inject(NavigationService)[kind](args[0])).toBe(true);
     expect(nav[method]).toHaveBeenCalledExactlyOnceWith(...args);
   });
 

@@ -24,14 +24,9 @@ export class NavigationService {
   /** The navigation waiting for the next paint, by its kind and path. */
   private waiting: { key: string; result: Promise<boolean> } | null = null;
 
-  /**
-   * The target becomes the only page in the stack; with `animated` false it takes the place of
-   * the current page at once, without the page transition.
-   */
-  root(path: AppPath, { animated = true }: { animated?: boolean } = {}): Promise<boolean> {
-    return this.start('root', path, () =>
-      animated ? this.nav.navigateRoot(path) : this.nav.navigateRoot(path, { animated }),
-    );
+  /** The target becomes the only page in the stack. */
+  root(path: AppPath): Promise<boolean> {
+    return this.start('root', path, () => this.nav.navigateRoot(path));
   }
 
   /** The target is pushed on top of the current page. */

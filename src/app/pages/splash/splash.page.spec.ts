@@ -35,7 +35,7 @@ describe('SplashPage', () => {
       vi.advanceTimersByTime(SPLASH_DURATION_MS - 1);
       expect(nav.root).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(nav.root).toHaveBeenCalledExactlyOnceWith('/login', { animated: false });
+      expect(nav.root).toHaveBeenCalledExactlyOnceWith('/login');
       vi.advanceTimersByTime(10 * SPLASH_DURATION_MS);
       expect(nav.root).toHaveBeenCalledTimes(1);
     } finally {

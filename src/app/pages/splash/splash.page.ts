@@ -33,10 +33,8 @@ export class SplashPage implements OnInit, ViewDidEnter {
   protected readonly picture = splashPictureFor(new Date());
 
   ngOnInit(): void {
-    // Started once and never cancelled: nothing else leaves this screen. The next screen, whose
-    // code and pictures have loaded meanwhile, takes its place at once, as this one took the
-    // launch screen's.
-    setTimeout(() => void this.navigation.root('/login', { animated: false }), SPLASH_DURATION_MS);
+    // Started once and never cancelled: nothing else leaves this screen.
+    setTimeout(() => void this.navigation.root('/login'), SPLASH_DURATION_MS);
   }
 
   ionViewDidEnter(): void {
