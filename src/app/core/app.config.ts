@@ -18,16 +18,16 @@ import { routes } from './app.routes';
 import { provideDatabaseFailureAlerts } from './error.service';
 import { provideIonic } from './ionic.providers';
 import { provideAppTranslation } from './translation.providers';
-import { VisitPreloading } from './visit-preloading';
+import { ScreenPreloading } from './screen-preloading';
 
 /**
  * The app's router over `table`. It does not navigate to the address the page was loaded at:
  * a page load is an app launch, and start-up alone opens the first screen, the splash screen.
- * The visit screens are loaded in the background once the home screen is reached
- * (`VisitPreloading`).
+ * The screens that may follow the splash screen are loaded in the background while it shows, and
+ * the visit screens once the home screen is reached (`ScreenPreloading`).
  */
 export function provideAppRouter(table: Routes): EnvironmentProviders {
-  return provideRouter(table, withDisabledInitialNavigation(), withPreloading(VisitPreloading));
+  return provideRouter(table, withDisabledInitialNavigation(), withPreloading(ScreenPreloading));
 }
 
 export const appConfig: ApplicationConfig = {

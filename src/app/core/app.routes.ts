@@ -1,23 +1,27 @@
 import { Routes } from '@angular/router';
 import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
+import type { ScreenPreload } from './screen-preloading';
+
+/** Loaded on the home screen, where check-ins and check-outs begin. */
+const ON_HOME: ScreenPreload = { preloadOn: '/home' };
 
 /**
  * Every route of the app, each page loaded when its route is first entered, or, for the routes
- * marked `preload`, in the background once the home screen is reached. Paths are top-level
- * and match only exactly; there is no empty-path or catch-all route, so a navigation to any other
- * path leaves the current page in place.
+ * whose data is a `ScreenPreload`, in the background on the screen it names, with the pictures
+ * it shows at once. Paths are top-level and match only exactly; there is no empty-path or
+ * catch-all route, so a navigation to any other path leaves the current page in place.
  */
 export const routes: Routes = [
   {
     path: 'checkin',
     pathMatch: 'full',
-    data: { preload: true },
+    data: ON_HOME,
     loadComponent: () => import('../visit/checkin/checkin.page').then((m) => m.CheckinPage),
   },
   {
     path: 'checkin-confirmation',
     pathMatch: 'full',
-    data: { preload: true },
+    data: ON_HOME,
     loadComponent: () =>
       import('../visit/checkin-confirmation/checkin-confirmation.page').then(
         (m) => m.CheckinConfirmationPage,
@@ -26,13 +30,13 @@ export const routes: Routes = [
   {
     path: 'checkout',
     pathMatch: 'full',
-    data: { preload: true },
+    data: ON_HOME,
     loadComponent: () => import('../visit/checkout/checkout.page').then((m) => m.CheckoutPage),
   },
   {
     path: 'checkout-confirmation',
     pathMatch: 'full',
-    data: { preload: true },
+    data: ON_HOME,
     loadComponent: () =>
       import('../visit/checkout-confirmation/checkout-confirmation.page').then(
         (m) => m.CheckoutConfirmationPage,
@@ -42,17 +46,34 @@ export const routes: Routes = [
     path: 'home',
     pathMatch: 'full',
     canActivate: [WalkthroughGuard],
+    data: {
+      preloadOn: '/splash',
+      pictures: ['/assets/images/background-header2.png', '/assets/images/voxa-logo-clear.png'],
+    } satisfies ScreenPreload,
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'login',
     pathMatch: 'full',
     canActivate: [OnboardingGuard],
+    data: {
+      preloadOn: '/splash',
+      pictures: ['/assets/images/login-header.png'],
+    } satisfies ScreenPreload,
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'onboarding',
     pathMatch: 'full',
+    data: {
+      preloadOn: '/splash',
+      pictures: [
+        '/assets/images/onboarding/Onboarding_Login.png',
+        '/assets/images/onboarding/Onboarding_Check-In.png',
+        '/assets/images/onboarding/Onboarding_Check-Out.png',
+        '/assets/images/onboarding/Onboarding_Auto-Populate.png',
+      ],
+    } satisfies ScreenPreload,
     loadComponent: () =>
       import('../pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
   },

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { NEXT_PAINT } from './next-paint';
 import { OverlayControllers } from './overlay-controllers';
 
 /** Style class of the question and notice dialogs: their message keeps its line breaks. */
@@ -30,6 +31,7 @@ const YES_ROLE = 'confirm';
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly nextPaint = inject(NEXT_PAINT);
 
   /**
    * Shows the question and resolves once it has been answered: true for Yes; false for No, a tap
@@ -37,7 +39,8 @@ export class DialogService {
    * its buttons are tapped while it closes.
    */
   async ask(question: Question): Promise<boolean> {
-    const alerts = await this.overlays.alerts();
+    // The button pressed for the question is drawn pressed before the dialog is built.
+    const [alerts] = await Promise.all([this.overlays.alerts(), this.nextPaint()]);
     const alert = await alerts.create({
       id: question.id,
       header: question.header,
@@ -67,7 +70,7 @@ export class DialogService {
 
   /** Shows a notice without header and one button that closes it; resolves once it is closed. */
   async inform(message: string, okLabel: string): Promise<void> {
-    const alerts = await this.overlays.alerts();
+    const [alerts] = await Promise.all([this.overlays.alerts(), this.nextPaint()]);
     const alert = await alerts.create({
       message,
       cssClass: DIALOG_CSS_CLASS,

@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { NEXT_PAINT } from './next-paint';
 import { OverlayControllers } from './overlay-controllers';
 
 /** A dialog to show over the current screen. */
@@ -21,10 +22,12 @@ export interface OpenModal<R> {
 @Injectable({ providedIn: 'root' })
 export class ModalService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly nextPaint = inject(NEXT_PAINT);
 
   /** Creates the dialog and resolves once it is shown. */
   async present<R>(options: ModalOptions): Promise<OpenModal<R>> {
-    const modals = await this.overlays.modals();
+    // The button pressed for the dialog is drawn pressed before the dialog is built.
+    const [modals] = await Promise.all([this.overlays.modals(), this.nextPaint()]);
     const modal = await modals.create({
       component: options.component,
       componentProps: { ...options.inputs },

@@ -8,6 +8,7 @@ import { APP_CONFIG, BUILT_IN_CONFIG } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LanguageService } from '../../core/language.service';
 import { NavigationService } from '../../core/navigation.service';
+import { NEXT_PAINT } from '../../core/next-paint';
 import { provideAppTranslation } from '../../core/translation.providers';
 import { ProviderService } from '../../data/provider.service';
 import { AuthService, LoginCredentials } from '../../net/auth.service';
@@ -73,6 +74,8 @@ interface Options {
   stored?: Provider | null;
   /** The id of the top-most alert, when one is open as the screen shows. */
   topAlertId?: string;
+  /** The wait for the next paint; at once unless given. */
+  nextPaint?: () => Promise<void>;
 }
 
 async function setUp(options: Options = {}) {
@@ -162,6 +165,7 @@ async function setUp(options: Options = {}) {
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: ModalController, useValue: modal.controller },
       { provide: AlertController, useValue: alert.controller },
+      ...(options.nextPaint ? [{ provide: NEXT_PAINT, useValue: options.nextPaint }] : []),
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
@@ -407,6 +411,18 @@ describe('LoginPage', () => {
     await s.settle();
     expect(s.auth.login).toHaveBeenCalledExactlyOnceWith(credentials);
     expect(s.preferences.values.get('rememberMe')).toBe('false');
+  });
+
+  it('Login starts the sign-in only once the pressed button has been painted', async () => {
+    let paint!: () => void;
+    const s = await setUp({ nextPaint: () => new Promise<void>((done) => (paint = done)) });
+    const credentials = { username: 'pat', password: 'pw', rememberMe: true };
+    s.page.handleLogin(credentials);
+    await s.settle();
+    expect(s.auth.login).not.toHaveBeenCalled();
+    paint();
+    await s.settle();
+    expect(s.auth.login).toHaveBeenCalledExactlyOnceWith(credentials);
   });
 
   it.each<[string, boolean | 'fails', boolean]>([

@@ -18,6 +18,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { ErrorService, VISITS_NOT_RECOVERED_ALERT_ID } from '../../core/error.service';
 import { LanguageService } from '../../core/language.service';
 import { NavigationService } from '../../core/navigation.service';
+import { NEXT_PAINT } from '../../core/next-paint';
 import { OverlayControllers } from '../../core/overlay-controllers';
 import { PREFERENCE_KEYS } from '../../data/preference-keys';
 import { ProviderService } from '../../data/provider.service';
@@ -70,6 +71,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly integrity = inject(DEVICE_INTEGRITY);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly overlays = inject(OverlayControllers);
+  private readonly nextPaint = inject(NEXT_PAINT);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Whether the device was online at the last report. */
@@ -138,9 +140,12 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.checkNetworkAvailable();
   }
 
-  /** Starts the sign-in and stores the remember-me choice, whatever the sign-in's outcome. */
+  /**
+   * Starts the sign-in, once the pressed button has been drawn pressed (its indicator then takes
+   * the main thread), and stores the remember-me choice, whatever the sign-in's outcome.
+   */
   handleLogin(credentials: LoginCredentials): void {
-    void this.auth.login(credentials);
+    void this.nextPaint().then(() => this.auth.login(credentials));
     void this.setRememberMe(credentials.rememberMe === true);
   }
 
