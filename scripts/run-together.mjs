@@ -11,6 +11,7 @@ if (names.length === 0) {
 const runs = names.map(
   (name) =>
     new Promise((resolve) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       const child = spawn('npm', ['run', name], { stdio: ['ignore', 'pipe', 'pipe'] });
       child.stdout.on('data', (chunk) => chunks.push(chunk));
