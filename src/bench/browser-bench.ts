@@ -58,7 +58,8 @@ function watchPage(): void {
         const call = typeof reply?.id === 'number' ? this.sent.get(reply.id) : undefined;
         if (!call) return;
         this.sent.delete(reply!.id!);
-        watch.engineCalls.push({ at: epoch(performance.now()), ...call, ok: reply!.ok === true });
+        // The wall clock, which the stand-in's arrival times are also on.
+        watch.engineCalls.push({ at: Date.now(), ...call, ok: reply!.ok === true });
       });
     }
     override postMessage(message: unknown, options?: unknown): void {

@@ -7,9 +7,9 @@
  * Chromium at a quarter of the processor's speed. The demo provider signs in; the app is closed
  * and the device's own database engine leaves 2 000 home check-ins (unless --events says
  * otherwise), each with its position, in the device's queue, as check-ins made offline leave
- * them. The app is then launched online and replays the queue.
+ * them. The app is then launched online; the provider signs in again, and home replays the queue.
  *
- * Printed, from the launch: when the server had received every event, when the last queue row
+ * Printed, from the press of Login: when the server had received every event, when the last queue row
  * was deleted on the device; the most events at any moment that the server had received while
  * they were still queued on the device, against the replay's posts in flight plus one deletion;
  * the long tasks of the drain; the calls to the database engine. The server's arrival times and
@@ -30,9 +30,10 @@ import {
   BrowserBench,
   CPU_SLOWDOWN,
   type EngineCallRecord,
-  homeShown,
   ms,
   option,
+  PASSWORD,
+  STEP_TIMEOUT_MS,
   readWatch,
   signIn,
 } from './browser-bench';
@@ -40,7 +41,7 @@ import {
 const DEFAULT_EVENTS = 2000;
 const MAX_EMPTY_MS = 20_000;
 const MAX_LONG_TASK_MS = 200;
-const DRAIN_TIMEOUT_MS = 600_000;
+const DRAIN_TIMEOUT_MS = Number(option('timeout') ?? 600_000);
 /** The replay's posts in flight at once (`REPLAY_POSTS_IN_FLIGHT` of the check-in/out service). */
 const REPLAY_POSTS_IN_FLIGHT = 4;
 const POSITION = { latitude: 38.5816, longitude: -121.4944, accuracy: 12 };
@@ -183,14 +184,19 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
     await queueOnDevice(page, engine, count);
     await standIn.control('DELETE', '/events');
 
-    const launched = Date.now();
+    // The next launch opens on the login screen; signing in replays the queue.
     await page.goto(`${bench.origin}/`);
-    await homeShown(page);
+    const form = page.locator('app-login-page:not(.ion-page-hidden) app-login');
+    await form.locator('#username-input').fill('provider', { timeout: STEP_TIMEOUT_MS });
+    await form.locator('#password-input').fill(PASSWORD);
+    const launched = Date.now();
+    await form.locator('#login-button').click();
     const deadline = launched + DRAIN_TIMEOUT_MS;
     let deleted = 0;
     let received = 0;
     while (deleted < count || received < count) {
       if (Date.now() > deadline) {
+        await page.screenshot({ path: 'www-bench/drain-timeout.png' });
         throw new Error(`not drained: ${received} received, ${deleted} deleted of ${count}`);
       }
       await new Promise((done) => setTimeout(done, 500));
@@ -250,7 +256,7 @@ async function main(): Promise<void> {
     bench = await BrowserBench.start('drain', new URL(standIn.url).port, key);
     const bound = REPLAY_POSTS_IN_FLIGHT + DELETION_BATCH;
     console.log(
-      `queue drain of ${count} home events at ${CPU_SLOWDOWN}× CPU slowdown, from launch`,
+      `queue drain of ${count} home events at ${CPU_SLOWDOWN}× CPU slowdown, from the press of Login`,
     );
     for (let run = 1; run <= runs; run++) {
       const f = await drainOnce(bench, standIn, count);

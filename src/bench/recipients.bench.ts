@@ -10,8 +10,8 @@
  * Timed: from the press of Check-In to the first frame in which the check-in screen shows its
  * first recipient with no animation running and no overlay left. Printed per list size: the
  * median of the runs (9 unless --runs says more) with the middle half, the ratio to four
- * recipients, the calls to the database engine and the long tasks of one opening, and the
- * elements of the screen. Exits non-zero when 500 recipients take more than 1.3 times four, or
+ * recipients, the calls to the database engine until the screen is shown, the long tasks from the
+ * press until two seconds after it, and the elements of the screen when shown. Exits non-zero when 500 recipients take more than 1.3 times four, or
  * any opening has a long task over 200 ms.
  */
 import type { Page } from '@playwright/test';
@@ -35,6 +35,8 @@ const DEFAULT_RUNS = 9;
 const WARM_UP_RUNS = 1;
 const MAX_RATIO_500 = 1.3;
 const MAX_LONG_TASK_MS = 200;
+/** How long after the screen is shown its long tasks still count. */
+const AFTER_SHOWN_MS = 2000;
 
 /** A made-up provider with `count` recipients under VOXA, QUIL or both, in turn. */
 function seedOf(count: number): { account: DemoAccount; provider: SeedProvider } {
@@ -90,12 +92,12 @@ function watchOpenings(): void {
           ? screen
           : null;
       };
-      const frame = (now: number): void => {
+      const frame = (): void => {
         const screen = settled();
         if (screen)
           times.push({
             pressed: performance.timeOrigin + pressed,
-            shown: now - pressed,
+            shown: performance.now() - pressed,
             nodes: screen.querySelectorAll('*').length,
           });
         else requestAnimationFrame(frame);
@@ -124,6 +126,8 @@ async function openCheckIn(page: Page): Promise<Opening> {
     { timeout: STEP_TIMEOUT_MS, polling: 100 },
   );
   const opening = (await handle.jsonValue()) as { pressed: number; shown: number; nodes: number };
+  // The screen may go on working once shown: the app must stay responsive meanwhile.
+  await page.waitForTimeout(AFTER_SHOWN_MS);
   const watch = await readWatch(page);
   const end = opening.pressed + opening.shown;
   const within = (at: number) => at >= opening.pressed && at <= end;
@@ -136,7 +140,7 @@ async function openCheckIn(page: Page): Promise<Opening> {
     nodes: opening.nodes,
     engineCalls: watch.engineCalls.filter((c) => within(c.at)).length,
     longTasks: watch.longTasks
-      .filter((t) => t.at + t.duration >= opening.pressed && t.at <= end)
+      .filter((t) => t.at + t.duration >= opening.pressed && t.at <= end + AFTER_SHOWN_MS)
       .map((t) => t.duration),
   };
 }
