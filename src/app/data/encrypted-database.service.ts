@@ -4,14 +4,13 @@ import type {
   GeoPosition,
   Provider,
   RecipientList,
-  Recipient,
   TimesheetDetail,
 } from '../net/server-messages';
 import {
   KEPT_COPY_SUFFIX,
   SQL_DATABASE,
   SqlConnection,
-  SqlTransaction,
+  SqlStatement,
 } from '../platform/sql-database.port';
 import { isPassingFailure, isUnreadable } from '../platform/sql/sql-values';
 import {
@@ -40,6 +39,7 @@ import {
   DELETE_GEOPOSITION,
   DELETE_PROVIDERS,
   DELETE_QUEUED_EVENT,
+  DELETE_QUEUED_EVENT_POSITION,
   DELETE_RECIPIENTS,
   DELETE_TIMESHEETS,
   INSERT_GEOPOSITION,
@@ -52,9 +52,8 @@ import {
   SCHEMA_VERSION,
   SELECT_GEOPOSITION,
   SELECT_PROVIDERS,
-  SELECT_QUEUED_EVENT_POSITION_ID,
   SELECT_QUEUED_EVENTS_OF_PROVIDER,
-  SELECT_RECIPIENTS_OF_PROVIDER,
+  SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER,
   SELECT_TIMESHEETS_OF_RECIPIENT,
   SELECT_VERSION_NUMBER,
   UPDATE_PROVIDER_TOKEN,
@@ -90,6 +89,18 @@ export class EncryptedDatabaseService extends DatabaseService {
    * tried again they are dropped, and a final failure shows one alert of its own.
    */
   private heldSetupFailures: unknown[] | null = null;
+  /**
+   * The provider row's token as last written or read: unknown (undefined) until then and after
+   * a write failed; `{ token: undefined }` while no provider row is stored. Every write changes it
+   * as it is issued, so each request carries the newest token while the row follows.
+   */
+  private knownToken: { token: string | undefined } | undefined;
+  /** Counts the provider writes issued, so that a read that overlapped one does not undo it. */
+  private providerWrites = 0;
+  /** The newest token not yet written, and the write that will store it. */
+  private unwrittenToken: string | null = null;
+  private nextTokenWrite: Promise<null | undefined> | null = null;
+  private tokenWrites: Promise<unknown> = Promise.resolve();
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
@@ -104,19 +115,30 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   // Provider ---------------------------------------------------------------------------------
 
-  /** The stored session token; nothing before set-up, null after a failure. */
+  /**
+   * The stored session token, read from the provider row once and then kept in memory in step
+   * with every write; nothing before set-up, null after a failure.
+   */
   async getToken(): Promise<string | null | undefined> {
+    if (!this.setupFinished) return undefined;
+    if (this.knownToken) return this.knownToken.token;
     const provider = await this.getCredentials();
     return provider === null ? null : provider?.token;
   }
 
   /** Replaces the provider row. Null after a failure. */
   async setCredentials(provider: Provider): Promise<null | undefined> {
+    const written = this.providerWritten({ token: provider.token ?? '' });
     return this.guard(null, async (db) => {
-      await db.batch([
-        { statement: DELETE_PROVIDERS },
-        { statement: INSERT_PROVIDER, values: providerValues(provider) },
-      ]);
+      try {
+        await db.batch([
+          { statement: DELETE_PROVIDERS },
+          { statement: INSERT_PROVIDER, values: providerValues(provider) },
+        ]);
+      } catch (error) {
+        this.providerWriteFailed(written);
+        throw error;
+      }
       return undefined;
     });
   }
@@ -124,25 +146,45 @@ export class EncryptedDatabaseService extends DatabaseService {
   /**
    * Stores a new token in the row of the user named by the `userName` preference. A null token
    * changes nothing. Null after a failure.
+   *
+   * The token is the one requests carry from this call on. Its write does not wait behind the
+   * writes of earlier tokens: while one runs, the tokens that come are written once it ends, as
+   * one write of the newest, which settles the calls of all of them.
    */
-  async updateToken(token: string | null): Promise<null | undefined> {
-    if (token === null || token === undefined) return undefined;
-    return this.guard(null, async (db) => {
-      const userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
-      await db.transaction(async (tx) => {
-        await tx.run(UPDATE_PROVIDER_TOKEN, [token, userName]);
+  updateToken(token: string | null): Promise<null | undefined> {
+    if (token === null || token === undefined) return Promise.resolve(undefined);
+    this.providerWritten({ token });
+    this.unwrittenToken = token;
+    if (!this.nextTokenWrite) {
+      const next = this.tokenWrites.then(() => {
+        const newest = this.unwrittenToken as string;
+        this.unwrittenToken = null;
+        this.nextTokenWrite = null;
+        return this.writeToken(newest, this.providerWrites);
       });
-      return undefined;
-    });
+      this.nextTokenWrite = next;
+      this.tokenWrites = next;
+    }
+    return this.nextTokenWrite;
   }
 
   /**
    * The stored provider (user type ""); every field empty when none is stored. Nothing, without
-   * an alert, before set-up has finished; null after a failure.
+   * an alert, before set-up has finished; null after a failure. Its token is the newest one.
    */
   async getCredentials(): Promise<Provider | null | undefined> {
     if (!this.setupFinished) return undefined;
-    return this.guard(null, async (db) => providerFromRow((await db.query(SELECT_PROVIDERS))[0]));
+    const writes = this.providerWrites;
+    return this.guard(null, async (db) => {
+      const row = (await db.query(SELECT_PROVIDERS))[0];
+      const provider = providerFromRow(row);
+      // The token written last may still be on its way to the row.
+      if (row !== undefined && this.knownToken?.token !== undefined)
+        provider.token = this.knownToken.token;
+      // Unless a write was issued during the read, what it found is what the row holds.
+      else if (writes === this.providerWrites) this.knownToken = { token: provider.token };
+      return provider;
+    });
   }
 
   // Recipients -------------------------------------------------------------------------------
@@ -155,15 +197,23 @@ export class EncryptedDatabaseService extends DatabaseService {
   async setRecipients(list: RecipientList): Promise<void> {
     const providerId = await this.storedProviderId();
     const recipients = list.recipients ?? [];
-    await this.guard(undefined, (db) =>
-      db.transaction(async (tx) => {
-        await tx.run(DELETE_RECIPIENTS);
-        await tx.run(DELETE_TIMESHEETS);
-        for (const recipient of recipients)
-          await tx.run(INSERT_RECIPIENT, recipientValues(recipient, providerId));
-        await this.setTimesheets(tx, recipients);
-      }),
-    );
+    const statements: SqlStatement[] = [
+      { statement: DELETE_RECIPIENTS },
+      { statement: DELETE_TIMESHEETS },
+    ];
+    for (const recipient of recipients)
+      statements.push({
+        statement: INSERT_RECIPIENT,
+        values: recipientValues(recipient, providerId),
+      });
+    for (const recipient of recipients)
+      for (const detail of recipient.timesheetdetails ?? [])
+        statements.push({
+          statement: INSERT_TIMESHEET,
+          values: timesheetValues(recipient, detail),
+        });
+    // One batch: one call to the engine, and all or nothing.
+    await this.guard(undefined, (db) => db.batch(statements));
   }
 
   /** Deletes every recipient row; timesheet rows stay. */
@@ -207,26 +257,18 @@ export class EncryptedDatabaseService extends DatabaseService {
   async getRecipients(): Promise<RecipientList | null | undefined> {
     const providerId = await this.storedProviderId();
     return this.guard(null, async (db) => {
-      const rows = await db.query(SELECT_RECIPIENTS_OF_PROVIDER, [providerId]);
+      const rows = await db.query(SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER, [providerId]);
       const list: RecipientList = { recipients: [], status: 200 };
-      for (const row of rows) {
-        const details = await this.readTimesheets(db, row['recipient_id'] ?? null);
+      // One row per timesheet, the rows of one recipient together.
+      for (let i = 0; i < rows.length;) {
+        const row = rows[i]!;
+        const details: TimesheetDetail[] = [];
+        for (; i < rows.length && rows[i]!['recipient_row'] === row['recipient_row']; i++)
+          if (rows[i]!['timesheet_id'] !== null) details.push(timesheetFromRow(rows[i]!));
         list.recipients.push(recipientFromRow(row, details));
       }
       return list;
     });
-  }
-
-  /**
-   * Inserts the timesheets of `recipients` inside the caller's open transaction. A failure is
-   * left to the transaction's owner, which rolls back and reports it.
-   */
-  async setTimesheets(tx: SqlTransaction, recipients: readonly Recipient[]): Promise<void> {
-    for (const recipient of recipients) {
-      for (const detail of recipient.timesheetdetails ?? []) {
-        await tx.run(INSERT_TIMESHEET, timesheetValues(recipient, detail));
-      }
-    }
   }
 
   /** The timesheets of one recipient in the order stored. Null after a failure. */
@@ -243,14 +285,14 @@ export class EncryptedDatabaseService extends DatabaseService {
    */
   async getCachedEvents(providerId: string): Promise<CheckInOutEvent[] | null | undefined> {
     return this.guard(null, async (db) => {
+      // One statement: each row carries its position's columns.
       const rows = await db.query(SELECT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
-      rows.sort((a, b) => (numberColumn(a, 'id') ?? 0) - (numberColumn(b, 'id') ?? 0));
-      const events: CheckInOutEvent[] = [];
-      for (const row of rows) {
-        const position = await this.readGeoPosition(db, numberColumn(row, 'geoposition_id'));
-        events.push(queuedEventFromRow(row, position));
-      }
-      return events;
+      return rows.map((row) => {
+        const geopositionId = numberColumn(row, 'geoposition_id');
+        const located = geopositionId !== null && geopositionId >= 0;
+        // A missing position row gives nulls, which read as the empty position, as before.
+        return queuedEventFromRow(row, located ? positionFromRow(row) : undefined);
+      });
     });
   }
 
@@ -267,15 +309,18 @@ export class EncryptedDatabaseService extends DatabaseService {
     });
   }
 
-  /** Deletes a queued event and its position. An id without a queue row deletes nothing. */
+  /**
+   * Deletes a queued event and its position in one batch: both go, or neither. An id without a
+   * queue row deletes nothing.
+   */
   async removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
     const id = queueId ?? null;
-    await this.guard(undefined, async (db) => {
-      const rows = await db.query(SELECT_QUEUED_EVENT_POSITION_ID, [id]);
-      const geopositionId = numberColumn(rows[0], 'geoposition_id');
-      if (geopositionId !== null) await this.removeFromGeoPosition(geopositionId);
-      await db.run(DELETE_QUEUED_EVENT, [id]);
-    });
+    await this.guard(undefined, (db) =>
+      db.batch([
+        { statement: DELETE_QUEUED_EVENT_POSITION, values: [id] },
+        { statement: DELETE_QUEUED_EVENT, values: [id] },
+      ]),
+    );
   }
 
   // Positions --------------------------------------------------------------------------------
@@ -471,6 +516,33 @@ export class EncryptedDatabaseService extends DatabaseService {
     const database = this.database;
     this.database = null;
     await database?.close().catch(() => undefined);
+  }
+
+  /** Notes a provider write as issued: `token` is the one requests carry from now on. */
+  private providerWritten(token: { token: string | undefined }): number {
+    this.knownToken = token;
+    return ++this.providerWrites;
+  }
+
+  /** After a failed write the row may hold any token: the next request reads it again. */
+  private providerWriteFailed(write: number): void {
+    if (write === this.providerWrites) this.knownToken = undefined;
+  }
+
+  /** One statement: the token into the row of the user named by the `userName` preference. */
+  private async writeToken(token: string, write: number): Promise<null | undefined> {
+    return this.guard(null, async (db) => {
+      try {
+        const userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
+        const result = await db.run(UPDATE_PROVIDER_TOKEN, [token, userName]);
+        // No row of that user: the stored row keeps its token, and requests that one.
+        if (result.changes === 0) this.providerWriteFailed(write);
+      } catch (error) {
+        this.providerWriteFailed(write);
+        throw error;
+      }
+      return undefined;
+    });
   }
 
   /** The stored provider's id; fails when no provider record can be read. */
