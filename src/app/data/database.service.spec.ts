@@ -121,7 +121,7 @@ describe('DatabaseService operations', () => {
       await db.setCredentials(PROVIDER);
       await env.preferences.set(PREFERENCE_KEYS.userName, 'someone.else');
       await db.updateToken('token-2');
-      expect(env.sql.log.slice(-1)).toEqual([UPDATE_PROVIDER_TOKEN]);
+      expect(env.sql.log.slice(-3)).toEqual(['BEGIN', UPDATE_PROVIDER_TOKEN, 'COMMIT']);
       expect(await db.getToken()).toBe('token-1');
     });
 
@@ -507,6 +507,11 @@ describe('DatabaseService operations', () => {
         [third, 'R-2'],
       ]);
       expect(await db.getCachedEvents('000000000')).toEqual([]);
+      expect(
+        await Promise.all(
+          ['123456789', '555555555', '000000000'].map((p) => db.countCachedEvents(p)),
+        ),
+      ).toEqual([2, 1, 0]);
     });
 
     it('reads the queue in one statement, giving the same events as a read of each position by itself', async () => {
@@ -567,6 +572,44 @@ describe('DatabaseService operations', () => {
       expect(env.sql.log.slice(-1)).toEqual(['COMMIT']);
       expect((await env.rows('check_in_out_cache')).map((r) => r['id'])).toEqual([kept]);
       expect((await env.rows('geoposition')).map((r) => r['geoposition_id'])).toEqual([1]);
+    });
+
+    it('makes the removals and the token asked for while a write runs in one batch; a failure keeps them all', async () => {
+      await db.setCredentials(PROVIDER);
+      await env.preferences.set(PREFERENCE_KEYS.userName, PROVIDER.userName);
+      const ids: (number | null)[] = [];
+      for (let i = 0; i < 5; i++) ids.push(await db.addToCheckInOutQueue(HOME_CHECK_IN));
+      const batches = () => env.sql.log.filter((entry) => entry === 'BEGIN').length;
+      const before = batches();
+      // The first removal runs alone; what comes while it runs waits for the next batch.
+      const first = db.removeFromCheckInOutQueue(ids[0]);
+      await Promise.resolve();
+      await Promise.all([
+        first,
+        db.removeFromCheckInOutQueue(ids[1]),
+        db.updateToken('token-2'),
+        db.removeFromCheckInOutQueue(ids[2]),
+      ]);
+      expect(batches() - before).toBe(2);
+      expect((await env.rows('check_in_out_cache')).map((r) => r['id'])).toEqual(ids.slice(3));
+      expect(await env.rows('geoposition')).toHaveLength(2);
+      expect((await env.rows('provider'))[0]?.['token']).toBe('token-2');
+
+      env.sql.failWhen = (statement) => statement === DELETE_QUEUED_EVENT;
+      expect(
+        await Promise.all([
+          db.removeFromCheckInOutQueue(ids[3]),
+          db.updateToken('token-3'),
+          db.removeFromCheckInOutQueue(ids[4]),
+        ]),
+      ).toEqual([undefined, null, undefined]);
+      expect(env.alerts).toHaveLength(1);
+      env.alerts.length = 0;
+      env.sql.failWhen = null;
+      expect((await env.rows('check_in_out_cache')).map((r) => r['id'])).toEqual(ids.slice(3));
+      expect(await env.rows('geoposition')).toHaveLength(2);
+      // The token write failed with them: requests read the stored row again.
+      expect(await db.getToken()).toBe('token-2');
     });
 
     it('a removal that fails keeps both the queue row and its position, with one alert', async () => {

@@ -28,6 +28,7 @@ import {
   timesheetValues,
 } from './database.records';
 import {
+  COUNT_QUEUED_EVENTS_OF_PROVIDER,
   CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
   CREATE_CHECK_IN_STATUS_TABLE_V1,
   CREATE_GEOPOSITION_TABLE_V1,
@@ -97,10 +98,16 @@ export class EncryptedDatabaseService extends DatabaseService {
   private knownToken: { token: string | undefined } | undefined;
   /** Counts the provider writes issued, so that a read that overlapped one does not undo it. */
   private providerWrites = 0;
-  /** The newest token not yet written, and the write that will store it. */
+  /** The user name of the provider row as last read or written. */
+  private rowUserName: string | undefined;
+  /**
+   * Writes that wait while one runs: the newest token not yet stored and the queue ids to remove,
+   * made together by the next batch; and the batch that was begun last.
+   */
   private unwrittenToken: string | null = null;
-  private nextTokenWrite: Promise<null | undefined> | null = null;
-  private tokenWrites: Promise<unknown> = Promise.resolve();
+  private unremoved: (number | null)[] = [];
+  private nextWrite: Promise<boolean> | null = null;
+  private lastWrite: Promise<unknown> = Promise.resolve();
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
@@ -129,6 +136,7 @@ export class EncryptedDatabaseService extends DatabaseService {
   /** Replaces the provider row. Null after a failure. */
   async setCredentials(provider: Provider): Promise<null | undefined> {
     const written = this.providerWritten({ token: provider.token ?? '' });
+    this.rowUserName = provider.userName;
     return this.guard(null, async (db) => {
       try {
         await db.batch([
@@ -148,24 +156,15 @@ export class EncryptedDatabaseService extends DatabaseService {
    * changes nothing. Null after a failure.
    *
    * The token is the one requests carry from this call on. Its write does not wait behind the
-   * writes of earlier tokens: while one runs, the tokens that come are written once it ends, as
-   * one write of the newest, which settles the calls of all of them.
+   * writes of earlier tokens: while a write runs, the tokens that come are written once it ends,
+   * only the newest, in one batch with the queue removals asked for meanwhile, which settles the
+   * calls of all of them.
    */
   updateToken(token: string | null): Promise<null | undefined> {
     if (token === null || token === undefined) return Promise.resolve(undefined);
     this.providerWritten({ token });
     this.unwrittenToken = token;
-    if (!this.nextTokenWrite) {
-      const next = this.tokenWrites.then(() => {
-        const newest = this.unwrittenToken as string;
-        this.unwrittenToken = null;
-        this.nextTokenWrite = null;
-        return this.writeToken(newest, this.providerWrites);
-      });
-      this.nextTokenWrite = next;
-      this.tokenWrites = next;
-    }
-    return this.nextTokenWrite;
+    return this.writeBehind().then((written) => (written ? undefined : null));
   }
 
   /**
@@ -183,6 +182,8 @@ export class EncryptedDatabaseService extends DatabaseService {
         provider.token = this.knownToken.token;
       // Unless a write was issued during the read, what it found is what the row holds.
       else if (writes === this.providerWrites) this.knownToken = { token: provider.token };
+      if (writes === this.providerWrites)
+        this.rowUserName = row === undefined ? undefined : provider.userName;
       return provider;
     });
   }
@@ -296,6 +297,14 @@ export class EncryptedDatabaseService extends DatabaseService {
     });
   }
 
+  /** How many events of one provider wait in the queue, read by one count. Null after a failure. */
+  async countCachedEvents(providerId: string): Promise<number | null | undefined> {
+    return this.guard(null, async (db) => {
+      const rows = await db.query(COUNT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
+      return numberColumn(rows[0], 'waiting') ?? 0;
+    });
+  }
+
   /**
    * Queues the event: first its position (if any), then the queue row, as separate statements.
    * Gives the queue row's id; null when the queue row cannot be written.
@@ -311,16 +320,13 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   /**
    * Deletes a queued event and its position in one batch: both go, or neither. An id without a
-   * queue row deletes nothing.
+   * queue row deletes nothing. Removals asked for while a write runs go together in the next
+   * batch (with the newest token, if one waits), which settles all of them: a failure keeps every
+   * event of that batch queued.
    */
-  async removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
-    const id = queueId ?? null;
-    await this.guard(undefined, (db) =>
-      db.batch([
-        { statement: DELETE_QUEUED_EVENT_POSITION, values: [id] },
-        { statement: DELETE_QUEUED_EVENT, values: [id] },
-      ]),
-    );
+  removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
+    this.unremoved.push(queueId ?? null);
+    return this.writeBehind().then(() => undefined);
   }
 
   // Positions --------------------------------------------------------------------------------
@@ -529,19 +535,47 @@ export class EncryptedDatabaseService extends DatabaseService {
     if (write === this.providerWrites) this.knownToken = undefined;
   }
 
-  /** One statement: the token into the row of the user named by the `userName` preference. */
-  private async writeToken(token: string, write: number): Promise<null | undefined> {
-    return this.guard(null, async (db) => {
+  /** The batch that will make the waiting writes: the next one, begun once the last has ended. */
+  private writeBehind(): Promise<boolean> {
+    if (!this.nextWrite) {
+      const next = this.lastWrite.then(() => this.writeWaiting());
+      this.nextWrite = next;
+      this.lastWrite = next;
+    }
+    return this.nextWrite;
+  }
+
+  /**
+   * One batch: the newest token into the row of the user named by the `userName` preference,
+   * then each waiting removal (its position, then its queue row). False after a failure.
+   */
+  private writeWaiting(): Promise<boolean> {
+    this.nextWrite = null;
+    const token = this.unwrittenToken;
+    this.unwrittenToken = null;
+    const ids = this.unremoved.splice(0);
+    const write = this.providerWrites;
+    return this.guard(false, async (db) => {
+      const statements: SqlStatement[] = [];
+      let userName: string | null = null;
       try {
-        const userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
-        const result = await db.run(UPDATE_PROVIDER_TOKEN, [token, userName]);
-        // No row of that user: the stored row keeps its token, and requests that one.
-        if (result.changes === 0) this.providerWriteFailed(write);
+        if (token !== null) {
+          userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
+          statements.push({ statement: UPDATE_PROVIDER_TOKEN, values: [token, userName] });
+        }
+        for (const id of ids)
+          statements.push(
+            { statement: DELETE_QUEUED_EVENT_POSITION, values: [id] },
+            { statement: DELETE_QUEUED_EVENT, values: [id] },
+          );
+        await db.batch(statements);
       } catch (error) {
-        this.providerWriteFailed(write);
+        if (token !== null) this.providerWriteFailed(write);
         throw error;
       }
-      return undefined;
+      // No row of that user: the stored row keeps its token, and requests carry that one.
+      if (token !== null && userName !== this.rowUserName) this.providerWriteFailed(write);
+      return true;
     });
   }
 
