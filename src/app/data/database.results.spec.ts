@@ -133,6 +133,15 @@ const CASES: Case[] = [
     early: null,
     earlyAlerts: 1,
   },
+  {
+    operation: 'countCachedEvents',
+    call: (db) => db.countCachedEvents('123456789'),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
   // A home event fails twice: its position, then its queue row.
   {
     operation: 'addToCheckInOutQueue (home)',

@@ -51,6 +51,9 @@ export const SELECT_TIMESHEETS_OF_RECIPIENT = 'SELECT * FROM timesheet WHERE rec
 /** The queued events of one provider in the order queued, each with its position's columns (nulls without one). */
 export const SELECT_QUEUED_EVENTS_OF_PROVIDER =
   'SELECT c.*, g.accuracy, g.altitude, g.altitude_accuracy, g.heading, g.latitude, g.longitude, g.speed, g.geolocation_timestamp FROM check_in_out_cache c LEFT JOIN geoposition g ON g.geoposition_id = c.geoposition_id WHERE c.provider_id=? ORDER BY c.id';
+/** How many events of one provider wait in the queue. */
+export const COUNT_QUEUED_EVENTS_OF_PROVIDER =
+  'SELECT COUNT(*) AS waiting FROM check_in_out_cache WHERE provider_id=?';
 export const INSERT_QUEUED_EVENT =
   'INSERT INTO check_in_out_cache (provider_id, recipient_id, is_check_in, as_voxa, as_quil, timesheet_id, in_home_service, check_in_out_date_time, time_worked, geoposition_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** The position of one queued event; run before the event's row, in the same batch. */

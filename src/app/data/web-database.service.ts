@@ -63,6 +63,10 @@ export class WebDatabaseService extends DatabaseService {
     return undefined;
   }
 
+  async countCachedEvents(): Promise<undefined> {
+    return undefined;
+  }
+
   async addToCheckInOutQueue(): Promise<number> {
     return NO_GEOPOSITION_ID;
   }

@@ -10,7 +10,7 @@ import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
-import { SELECT_QUEUED_EVENTS_OF_PROVIDER } from '../data/database.schema';
+import { COUNT_QUEUED_EVENTS_OF_PROVIDER } from '../data/database.schema';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
@@ -67,7 +67,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
   }
 
   const queueReads = () =>
-    env.sql.statements.filter((s) => s === SELECT_QUEUED_EVENTS_OF_PROVIDER).length;
+    env.sql.statements.filter((s) => s === COUNT_QUEUED_EVENTS_OF_PROVIDER).length;
 
   async function posts(count: number): Promise<TestRequest[]> {
     const http = TestBed.inject(HttpTestingController);
@@ -144,7 +144,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
     const follower = waiting.follow(PROVIDER);
     await follower.read;
     expect(waiting.waiting()).toBe(1);
-    env.sql.failWhen = (statement) => statement === SELECT_QUEUED_EVENTS_OF_PROVIDER;
+    env.sql.failWhen = (statement) => statement === COUNT_QUEUED_EVENTS_OF_PROVIDER;
     await waiting.refresh();
     expect(waiting.waiting()).toBe(1);
     expect(env.alerts).toHaveLength(1);

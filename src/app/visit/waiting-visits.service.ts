@@ -13,7 +13,7 @@ export interface WaitingVisitsFollower {
 
 /**
  * How many check-ins and check-outs of one provider wait in the device's queue to be sent. The
- * count is read from the queue when asked, after every event queued and after every removal from
+ * count is read from the queue (a count, not the events) when asked, after every event queued and after every removal from
  * the queue. Reads asked for while one runs are made as one read after it, so that a replay of
  * many entries does not read the queue once per entry.
  */
@@ -73,8 +73,8 @@ export class WaitingVisitsService {
   private async read(): Promise<void> {
     const providerId = this.providerId;
     if (providerId === null || !this.database.databaseSetup) return;
-    const events = await this.database.getCachedEvents(providerId);
-    if (events === null || providerId !== this.providerId) return;
-    this.count.set(events?.length ?? 0);
+    const count = await this.database.countCachedEvents(providerId);
+    if (count === null || providerId !== this.providerId) return;
+    this.count.set(count ?? 0);
   }
 }
