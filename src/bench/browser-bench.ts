@@ -7,10 +7,17 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium-path';
 
-export const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = Number(option('slowdown') ?? 4);
 export const PASSWORD = 'Demo-Pass-1';
 export const STEP_TIMEOUT_MS = 60_000;
 const POSITION = { latitude: 38.5816, longitude: -121.4944, accuracy: 12 };
@@ -28,6 +35,8 @@ export interface EngineCallRecord {
   /** The statements of the call: one for run and query, all of a batch. */
   statements: string[];
   ok: boolean;
+  /** Milliseconds from the call's sending to its answer's arrival. */
+  took: number;
 }
 
 /** What the watch in the page keeps. */
@@ -50,7 +59,7 @@ function watchPage(): void {
   }).observe({ type: 'longtask', buffered: true });
   const Base = window.Worker;
   class WatchedWorker extends Base {
-    private readonly sent = new Map<number, { op: string; statements: string[] }>();
+    private readonly sent = new Map<number, { op: string; statements: string[]; at: number }>();
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       this.addEventListener('message', (event: MessageEvent) => {
@@ -59,7 +68,9 @@ function watchPage(): void {
         if (!call) return;
         this.sent.delete(reply!.id!);
         // The wall clock, which the stand-in's arrival times are also on.
-        watch.engineCalls.push({ at: Date.now(), ...call, ok: reply!.ok === true });
+        const at = Date.now();
+        const { op, statements } = call;
+        watch.engineCalls.push({ at, op, statements, ok: reply!.ok === true, took: at - call.at });
       });
     }
     override postMessage(message: unknown, options?: unknown): void {
@@ -74,7 +85,7 @@ function watchPage(): void {
           : request.statement
             ? [request.statement]
             : [];
-        this.sent.set(call.id, { op: request.op!, statements });
+        this.sent.set(call.id, { op: request.op!, statements, at: Date.now() });
       }
       super.postMessage(message, options as StructuredSerializeOptions);
     }
@@ -117,7 +128,7 @@ export class BrowserBench {
   }
 
   /** A fresh phone: its own storage, the position granted, the page watched, the CPU slowed. */
-  async phone(): Promise<{ context: BrowserContext; page: Page }> {
+  async phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
     const context = await this.browser.newContext({
       ...devices['Pixel 7'],
       serviceWorkers: 'block',
@@ -134,7 +145,7 @@ export class BrowserBench {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return { context, page };
+    return { context, page, cdp };
   }
 
   async stop(): Promise<void> {

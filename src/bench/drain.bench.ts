@@ -1,6 +1,6 @@
 /**
  * The replay of a long queue on a slow phone:
- *   npm run bench:drain [-- --events <n>] [-- --runs <n>] [-- --www <built folder>]
+ *   npm run bench:drain [-- --events <n>] [-- --runs <n>] [-- --profile <file.cpuprofile>]
  *
  * Starts the stand-in server on a free loopback port, builds the production web build against it
  * into www-bench/drain/ (or takes a built folder), serves it on loopback and drives it in
@@ -17,6 +17,7 @@
  * clock. Exits non-zero when a target is missed: the queue empty within 20 s, received-but-queued
  * within the bound, no long task over 200 ms.
  */
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { queuedEventValues, positionValues } from '../app/data/database.records';
 import {
@@ -25,6 +26,7 @@ import {
   INSERT_QUEUED_EVENT,
 } from '../app/data/database.schema';
 import type { CheckInOutEvent } from '../app/net/server-messages';
+import { median } from './median';
 import { StandInProcess } from '../testing/stand-in-process';
 import {
   BrowserBench,
@@ -44,9 +46,11 @@ const MAX_LONG_TASK_MS = 200;
 const DRAIN_TIMEOUT_MS = Number(option('timeout') ?? 600_000);
 /** The replay's posts in flight at once (`REPLAY_POSTS_IN_FLIGHT` of the check-in/out service). */
 const REPLAY_POSTS_IN_FLIGHT = 4;
+/** Accepted posts whose removal may still be under way (`REPLAY_REMOVALS_WAITING`). */
+const REPLAY_REMOVALS_WAITING = 48;
 const POSITION = { latitude: 38.5816, longitude: -121.4944, accuracy: 12 };
-/** One deletion: an accepted event's queue row goes in a call of its own. */
-const DELETION_BATCH = 1;
+/** One batch of removals: the accepted posts whose removal may wait. */
+const DELETION_BATCH = REPLAY_REMOVALS_WAITING;
 const QUEUE_ROW_DELETION = /^DELETE FROM check_in_out_cache/i;
 
 function homeCheckIn(i: number, base: number): CheckInOutEvent {
@@ -169,10 +173,24 @@ interface DrainFigures {
   repeats: number;
   longTasks: number[];
   engineCalls: number;
+  /** Per kind of call: how many, and the median time from sending to answer. */
+  engineTimes: string;
+}
+
+function engineTimes(calls: readonly EngineCallRecord[]): string {
+  const kinds = new Map<string, number[]>();
+  for (const call of calls) {
+    const kind = `${call.op} ${call.statements[0]?.split(' ').slice(0, 3).join(' ') ?? ''}`.trim();
+    kinds.set(kind, [...(kinds.get(kind) ?? []), call.took]);
+  }
+  return [...kinds]
+    .map(([kind, took]) => `${kind}: ${took.length} × ${ms(median(took))}`)
+    .join('; ');
 }
 
 async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: number) {
-  const { context, page } = await bench.phone();
+  const { context, page, cdp } = await bench.phone();
+  const profile = option('profile');
   let engine: string | undefined;
   page.on('worker', (worker) => {
     if (/worker/i.test(worker.url())) engine ??= worker.url();
@@ -189,6 +207,10 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
     const form = page.locator('app-login-page:not(.ion-page-hidden) app-login');
     await form.locator('#username-input').fill('provider', { timeout: STEP_TIMEOUT_MS });
     await form.locator('#password-input').fill(PASSWORD);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const launched = Date.now();
     await form.locator('#login-button').click();
     const deadline = launched + DRAIN_TIMEOUT_MS;
@@ -215,6 +237,10 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
       );
       received = (await standIn.control<{ eventCount: number }>('GET', '/state')).eventCount;
     }
+    if (profile) {
+      const taken = await cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(taken.profile));
+    }
     const watch = await readWatch(page);
     const events = await standIn.control<{ events: { receivedAt: string }[]; repeats: number }>(
       'GET',
@@ -234,6 +260,9 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
         .map((t) => t.duration),
       engineCalls: watch.engineCalls.filter((c) => c.at >= arrivals[0]! - 1000 && c.at <= empty)
         .length,
+      engineTimes: engineTimes(
+        watch.engineCalls.filter((c) => c.at >= arrivals[0]! - 1000 && c.at <= empty),
+      ),
     };
     return figures;
   } finally {
@@ -274,6 +303,7 @@ async function main(): Promise<void> {
         `  long tasks: ${f.longTasks.length} over 50 ms, ${over.length} over ${MAX_LONG_TASK_MS} ms, longest ${ms(Math.max(0, ...f.longTasks))}`,
       );
       console.log(`  database engine calls during the drain: ${f.engineCalls}`);
+      console.log(`    ${f.engineTimes}`);
       if (drain > MAX_EMPTY_MS || f.mostHeld > bound || over.length > 0) missed = true;
     }
   } finally {
