@@ -31,9 +31,11 @@ const CASES: Case[] = [
   {
     operation: 'getToken',
     call: (db) => db.getToken(),
-    web: undefined,
-    failed: null,
-    failedAlerts: 1,
+    // The development record's token, which requests carry on the web platform.
+    web: DEVELOPMENT_PROVIDER.token,
+    // Kept in memory since the sign-in wrote it: no statement runs.
+    failed: PROVIDER.token,
+    failedAlerts: 0,
     early: undefined,
     earlyAlerts: 0,
   },
@@ -125,6 +127,15 @@ const CASES: Case[] = [
   {
     operation: 'getCachedEvents',
     call: (db) => db.getCachedEvents('123456789'),
+    web: undefined,
+    failed: null,
+    failedAlerts: 1,
+    early: null,
+    earlyAlerts: 1,
+  },
+  {
+    operation: 'countCachedEvents',
+    call: (db) => db.countCachedEvents('123456789'),
     web: undefined,
     failed: null,
     failedAlerts: 1,

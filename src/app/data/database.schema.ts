@@ -38,18 +38,29 @@ export const INSERT_RECIPIENT =
   'INSERT INTO recipient (recipient_id, provider_id, recipient_name, is_checked_in, check_in_out_date_time) VALUES (?, ?, ?, ?, ?)';
 export const UPDATE_RECIPIENT_CHECK_IN_STATUS =
   'UPDATE recipient SET is_checked_in=?, check_in_out_date_time=? WHERE recipient_id=?';
-export const SELECT_RECIPIENTS_OF_PROVIDER = 'SELECT * FROM recipient WHERE provider_id = ?';
+/**
+ * The recipients of one provider, each with its timesheets, one row per timesheet (one row of
+ * nulls for a recipient without any): recipients in the order stored, the timesheets of each in
+ * the order of their key, as the timesheet table gives them for one recipient.
+ */
+export const SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER =
+  'SELECT r.rowid AS recipient_row, r.*, t.timesheet_id, t.program_type FROM recipient r LEFT JOIN timesheet t ON t.recipient_id = r.recipient_id WHERE r.provider_id = ? ORDER BY r.rowid, t.timesheet_id, t.program_type';
 export const INSERT_TIMESHEET =
   'INSERT INTO timesheet (recipient_id, timesheet_id, program_type) VALUES (?, ?, ?)';
 export const SELECT_TIMESHEETS_OF_RECIPIENT = 'SELECT * FROM timesheet WHERE recipient_id=?';
 
 // Check-in/out queue and positions
+/** The queued events of one provider in the order queued, each with its position's columns (nulls without one). */
 export const SELECT_QUEUED_EVENTS_OF_PROVIDER =
-  'SELECT * FROM check_in_out_cache WHERE provider_id=?';
+  'SELECT c.*, g.accuracy, g.altitude, g.altitude_accuracy, g.heading, g.latitude, g.longitude, g.speed, g.geolocation_timestamp FROM check_in_out_cache c LEFT JOIN geoposition g ON g.geoposition_id = c.geoposition_id WHERE c.provider_id=? ORDER BY c.id';
+/** How many events of one provider wait in the queue. */
+export const COUNT_QUEUED_EVENTS_OF_PROVIDER =
+  'SELECT COUNT(*) AS waiting FROM check_in_out_cache WHERE provider_id=?';
 export const INSERT_QUEUED_EVENT =
   'INSERT INTO check_in_out_cache (provider_id, recipient_id, is_check_in, as_voxa, as_quil, timesheet_id, in_home_service, check_in_out_date_time, time_worked, geoposition_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-export const SELECT_QUEUED_EVENT_POSITION_ID =
-  'SELECT geoposition_id FROM check_in_out_cache WHERE id=?';
+/** The position of one queued event; run before the event's row, in the same batch. */
+export const DELETE_QUEUED_EVENT_POSITION =
+  'DELETE FROM geoposition WHERE geoposition_id = (SELECT geoposition_id FROM check_in_out_cache WHERE id=?)';
 export const DELETE_QUEUED_EVENT = 'DELETE FROM check_in_out_cache where id=?';
 export const INSERT_GEOPOSITION =
   'INSERT INTO geoposition (accuracy, altitude, altitude_accuracy, heading, latitude, longitude, speed, geolocation_timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';

@@ -1,11 +1,23 @@
 import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../net/server-messages';
 import { DatabaseService } from './database.service';
 import {
+  DELETE_QUEUED_EVENT,
   INSERT_GEOPOSITION,
+  INSERT_QUEUED_EVENT,
   INSERT_RECIPIENT,
+  INSERT_TIMESHEET,
   SELECT_GEOPOSITION,
+  SELECT_PROVIDERS,
+  SELECT_QUEUED_EVENTS_OF_PROVIDER,
   UPDATE_PROVIDER_TOKEN,
 } from './database.schema';
+import {
+  numberColumn,
+  positionFromRow,
+  queuedEventFromRow,
+  recipientFromRow,
+  timesheetFromRow,
+} from './database.records';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import {
@@ -129,6 +141,83 @@ describe('DatabaseService operations', () => {
     });
   });
 
+  describe('the token in memory', () => {
+    const providerReads = () => env.sql.statements.filter((st) => st === SELECT_PROVIDERS).length;
+    const tokenWrites = () =>
+      env.sql.statements.filter((st) => st === UPDATE_PROVIDER_TOKEN).length;
+
+    beforeEach(async () => {
+      await db.setCredentials(PROVIDER);
+      await env.preferences.set(PREFERENCE_KEYS.userName, PROVIDER.userName);
+    });
+
+    it('reads the row once, then answers every request from memory, the newest token at once', async () => {
+      db = await env.start();
+      expect(await db.getToken()).toBe('token-1');
+      expect(await db.getToken()).toBe('token-1');
+      expect(providerReads()).toBe(1);
+      const written = db.updateToken('token-2');
+      // Not waiting for the write: the next request already carries the new token.
+      expect(await db.getToken()).toBe('token-2');
+      expect((await db.getCredentials())?.token).toBe('token-2');
+      await written;
+      expect(providerReads()).toBe(2);
+      expect((await env.rows('provider'))[0]?.['token']).toBe('token-2');
+    });
+
+    it('writes only the newest of the tokens that come together, and settles every call', async () => {
+      const calls = ['token-2', 'token-3', 'token-4', 'token-5'].map((t) => db.updateToken(t));
+      expect(await db.getToken()).toBe('token-5');
+      expect(await Promise.all(calls)).toEqual([undefined, undefined, undefined, undefined]);
+      // One write, of the newest: the earlier ones would only be written over.
+      expect(tokenWrites()).toBe(1);
+      expect((await env.rows('provider'))[0]?.['token']).toBe('token-5');
+    });
+
+    it.each([
+      { case: 'a rotation', last: 'token-3', after: 'token-3' },
+      { case: 'a sign-out', last: '', after: '' },
+    ])(
+      'after $case, the next start reads the token from the stored row',
+      async ({ last, after }) => {
+        void db.updateToken('token-2');
+        await db.updateToken(last);
+        db = await env.start();
+        expect(await db.getToken()).toBe(after);
+        expect(providerReads()).toBe(1);
+      },
+    );
+
+    it('a new sign-in replaces the token in memory with its own', async () => {
+      await db.updateToken('token-2');
+      await db.setCredentials({ ...PROVIDER, token: 'token-9' });
+      expect(await db.getToken()).toBe('token-9');
+      db = await env.start();
+      expect(await db.getToken()).toBe('token-9');
+    });
+
+    it('after a failed write, the next request reads the stored row again', async () => {
+      env.sql.failWhen = (statement) => statement === UPDATE_PROVIDER_TOKEN;
+      expect(await db.updateToken('token-2')).toBeNull();
+      expect(env.alerts).toHaveLength(1);
+      env.alerts.length = 0;
+      env.sql.failWhen = null;
+      const reads = providerReads();
+      expect(await db.getToken()).toBe('token-1');
+      expect(providerReads()).toBe(reads + 1);
+    });
+
+    it('gives null, with one alert, when the first read fails, and reads again the next time', async () => {
+      db = await env.start();
+      env.sql.failWhen = (statement) => statement === SELECT_PROVIDERS;
+      expect(await db.getToken()).toBeNull();
+      expect(env.alerts).toHaveLength(1);
+      env.alerts.length = 0;
+      env.sql.failWhen = null;
+      expect(await db.getToken()).toBe('token-1');
+    });
+  });
+
   describe('recipients', () => {
     beforeEach(async () => {
       await db.setCredentials(PROVIDER);
@@ -209,6 +298,66 @@ describe('DatabaseService operations', () => {
       env.alerts.length = 0;
       expect(await db.getRecipients()).toStrictEqual(before);
       expect(await env.rows('timesheet')).toHaveLength(4);
+    });
+
+    it('stores a list in one batch and reads it in one statement, as a read of each recipient by itself gave it', async () => {
+      const direct = await env.openDirect();
+      const list = [
+        recipient('R-5', [
+          ['T-9', 'quil'],
+          ['T-2', 'voxa'],
+          ['T-2', 'quil'],
+        ]),
+        recipient('R-1', []),
+        recipient('R-3', [['T-1', 'voxa']]),
+      ];
+      const before = env.sql.log.length;
+      await db.setRecipients({ recipients: list });
+      const stored = env.sql.log.slice(before);
+      // The provider's id, then one batch.
+      expect(stored.filter((entry) => /^(SELECT|BEGIN|COMMIT)/.test(entry))).toEqual([
+        SELECT_PROVIDERS,
+        'BEGIN',
+        'COMMIT',
+      ]);
+      expect(stored.filter((entry) => entry === INSERT_TIMESHEET)).toHaveLength(4);
+      await db.setRecipientCheckInStatus({ ...HOME_CHECK_IN, recipientid: 'R-3' });
+      // Another provider's recipient, and timesheets of a recipient no longer stored.
+      await direct.run(INSERT_RECIPIENT, ['R-7', '555555555', 'Other', 0, 0]);
+      await direct.run(INSERT_TIMESHEET, ['R-7', 'T-7', 'voxa']);
+      await direct.run(INSERT_TIMESHEET, ['R-0', 'T-0', 'voxa']);
+
+      // The read as it was: the recipients, then the timesheets of each by their own statement.
+      const rows = await direct.query('SELECT * FROM recipient WHERE provider_id = ?', [
+        PROVIDER.providerId,
+      ]);
+      const perRecipient: Recipient[] = [];
+      for (const row of rows) {
+        const details = await direct.query('SELECT * FROM timesheet WHERE recipient_id=?', [
+          row['recipient_id'] ?? null,
+        ]);
+        perRecipient.push(recipientFromRow(row, details.map(timesheetFromRow)));
+      }
+      const reads = env.sql.statements.length;
+      const read = await db.getRecipients();
+      expect(read).toStrictEqual({ status: 200, recipients: perRecipient });
+      // The provider record, then the recipients with their timesheets.
+      expect(env.sql.statements.length - reads).toBe(2);
+      expect(
+        read?.recipients.map((r) => [r.recipientid, r.ischeckedin, r.timesheetdetails]),
+      ).toEqual([
+        [
+          'R-5',
+          false,
+          [
+            { timesheetid: 'T-2', programtype: 'quil' },
+            { timesheetid: 'T-2', programtype: 'voxa' },
+            { timesheetid: 'T-9', programtype: 'quil' },
+          ],
+        ],
+        ['R-1', false, []],
+        ['R-3', true, [{ timesheetid: 'T-1', programtype: 'voxa' }]],
+      ]);
     });
 
     it("does not give another provider's recipients", async () => {
@@ -358,14 +507,121 @@ describe('DatabaseService operations', () => {
         [third, 'R-2'],
       ]);
       expect(await db.getCachedEvents('000000000')).toEqual([]);
+      expect(
+        await Promise.all(
+          ['123456789', '555555555', '000000000'].map((p) => db.countCachedEvents(p)),
+        ),
+      ).toEqual([2, 1, 0]);
     });
 
-    it('removing a home event deletes its queue row and its position row', async () => {
+    it('reads the queue in one statement, giving the same events as a read of each position by itself', async () => {
+      const direct = await env.openDirect();
+      await db.addToCheckInOutQueue(HOME_CHECK_IN);
+      await db.addToCheckInOutQueue(COMMUNITY_CHECK_OUT);
+      await db.addToCheckInOutQueue({ ...HOME_CHECK_IN, geopositionlocation: {} });
+      await db.addToCheckInOutQueue({ ...HOME_CHECK_IN, providerid: '555555555' });
+      // A queue row whose position row has gone, and one whose position id was never set.
+      const missing = await db.addToCheckInOutQueue({ ...HOME_CHECK_IN, recipientid: 'R-8' });
+      await direct.run(
+        'DELETE FROM geoposition WHERE geoposition_id = (SELECT geoposition_id FROM check_in_out_cache WHERE id = ?)',
+        [missing],
+      );
+      await direct.run(INSERT_QUEUED_EVENT, ['123456789', 'R-9', 1, 1, 0, null, 0, 5, null, null]);
+      await db.addToCheckInOutQueue({ ...COMMUNITY_CHECK_OUT, recipientid: 'R-10' });
+
+      // The read as it was: the queue rows, then each position by its own statement.
+      const perRow = async (providerId: string) => {
+        const rows = await direct.query('SELECT * FROM check_in_out_cache WHERE provider_id=?', [
+          providerId,
+        ]);
+        rows.sort((a, b) => (numberColumn(a, 'id') ?? 0) - (numberColumn(b, 'id') ?? 0));
+        const events: CheckInOutEvent[] = [];
+        for (const row of rows) {
+          const id = numberColumn(row, 'geoposition_id');
+          const position =
+            id === null || id < 0
+              ? undefined
+              : positionFromRow((await direct.query(SELECT_GEOPOSITION, [id]))[0]);
+          events.push(queuedEventFromRow(row, position));
+        }
+        return events;
+      };
+      for (const providerId of ['123456789', '555555555', '000000000']) {
+        const before = env.sql.statements.length;
+        expect(await db.getCachedEvents(providerId)).toStrictEqual(await perRow(providerId));
+        expect(env.sql.statements.length - before).toBe(1);
+      }
+      expect(
+        (await db.getCachedEvents('123456789'))?.map((e) => [e.recipientid, e.geopositionlocation]),
+      ).toStrictEqual([
+        ['R-1', FIX],
+        ['R-2', null],
+        ['R-1', {}],
+        ['R-8', {}],
+        ['R-9', null],
+        ['R-10', null],
+      ]);
+    });
+
+    it('removing a home event deletes its queue row and its position row in one batch', async () => {
       const kept = await db.addToCheckInOutQueue({ ...HOME_CHECK_IN, recipientid: 'R-7' });
       const removed = await db.addToCheckInOutQueue(HOME_CHECK_IN);
+      const before = env.sql.log.length;
       await db.removeFromCheckInOutQueue(removed);
+      expect(env.sql.log.slice(before, before + 1)).toEqual(['BEGIN']);
+      expect(env.sql.log.slice(-1)).toEqual(['COMMIT']);
       expect((await env.rows('check_in_out_cache')).map((r) => r['id'])).toEqual([kept]);
       expect((await env.rows('geoposition')).map((r) => r['geoposition_id'])).toEqual([1]);
+    });
+
+    it('makes the removals and the token asked for while a write runs in one batch; a failure keeps them all', async () => {
+      await db.setCredentials(PROVIDER);
+      await env.preferences.set(PREFERENCE_KEYS.userName, PROVIDER.userName);
+      const ids: (number | null)[] = [];
+      for (let i = 0; i < 5; i++) ids.push(await db.addToCheckInOutQueue(HOME_CHECK_IN));
+      const batches = () => env.sql.log.filter((entry) => entry === 'BEGIN').length;
+      const before = batches();
+      // The first removal runs alone; what comes while it runs waits for the next batch.
+      const first = db.removeFromCheckInOutQueue(ids[0]);
+      await Promise.resolve();
+      await Promise.all([
+        first,
+        db.removeFromCheckInOutQueue(ids[1]),
+        db.updateToken('token-2'),
+        db.removeFromCheckInOutQueue(ids[2]),
+      ]);
+      expect(batches() - before).toBe(2);
+      expect((await env.rows('check_in_out_cache')).map((r) => r['id'])).toEqual(ids.slice(3));
+      expect(await env.rows('geoposition')).toHaveLength(2);
+      expect((await env.rows('provider'))[0]?.['token']).toBe('token-2');
+
+      env.sql.failWhen = (statement) => statement === DELETE_QUEUED_EVENT;
+      expect(
+        await Promise.all([
+          db.removeFromCheckInOutQueue(ids[3]),
+          db.updateToken('token-3'),
+          db.removeFromCheckInOutQueue(ids[4]),
+        ]),
+      ).toEqual([undefined, null, undefined]);
+      expect(env.alerts).toHaveLength(1);
+      env.alerts.length = 0;
+      env.sql.failWhen = null;
+      expect((await env.rows('check_in_out_cache')).map((r) => r['id'])).toEqual(ids.slice(3));
+      expect(await env.rows('geoposition')).toHaveLength(2);
+      // The token write failed with them: requests read the stored row again.
+      expect(await db.getToken()).toBe('token-2');
+    });
+
+    it('a removal that fails keeps both the queue row and its position, with one alert', async () => {
+      const queueId = await db.addToCheckInOutQueue(HOME_CHECK_IN);
+      env.sql.failWhen = (statement) => statement === DELETE_QUEUED_EVENT;
+      await db.removeFromCheckInOutQueue(queueId);
+      expect(env.alerts).toHaveLength(1);
+      env.alerts.length = 0;
+      env.sql.failWhen = null;
+      expect(await db.getCachedEvents(HOME_CHECK_IN.providerid)).toStrictEqual([
+        { ...HOME_CHECK_IN, queueId },
+      ]);
     });
 
     it.each([
@@ -394,9 +650,9 @@ describe('DatabaseService operations', () => {
       expect(await env.rows('check_in_out_cache')).toMatchObject([{ id: 1, geoposition_id: -1 }]);
     });
 
-    it('gives no list, and one alert, when a queued position cannot be read', async () => {
+    it('gives no list, and one alert, when the queue with its positions cannot be read', async () => {
       await db.addToCheckInOutQueue(HOME_CHECK_IN);
-      env.sql.failWhen = (statement) => statement === SELECT_GEOPOSITION;
+      env.sql.failWhen = (statement) => statement === SELECT_QUEUED_EVENTS_OF_PROVIDER;
       expect(await db.getCachedEvents(HOME_CHECK_IN.providerid)).toBeNull();
       expect(env.alerts).toHaveLength(1);
       env.alerts.length = 0;

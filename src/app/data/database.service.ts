@@ -90,13 +90,19 @@ export abstract class DatabaseService {
    */
   abstract getCachedEvents(providerId: string): Promise<CheckInOutEvent[] | null | undefined>;
 
+  /** How many events of one provider wait in the queue, read by one count. Null after a failure. */
+  abstract countCachedEvents(providerId: string): Promise<number | null | undefined>;
+
   /**
    * Queues the event: first its position (if any), then the queue row, as separate statements.
    * Gives the queue row's id; -1 on the web platform; null when the queue row cannot be written.
    */
   abstract addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null>;
 
-  /** Deletes a queued event and its position. An id without a queue row deletes nothing. */
+  /**
+   * Deletes a queued event and its position, both or neither. An id without a queue row deletes
+   * nothing. Removals asked for together may be made in one batch, which keeps all on a failure.
+   */
   abstract removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void>;
 
   // Positions --------------------------------------------------------------------------------

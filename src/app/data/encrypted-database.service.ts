@@ -4,7 +4,6 @@ import type {
   GeoPosition,
   Provider,
   RecipientList,
-  Recipient,
   TimesheetDetail,
 } from '../net/server-messages';
 import {
@@ -12,7 +11,7 @@ import {
   SQL_DATABASE,
   SqlConnection,
   SqlError,
-  SqlTransaction,
+  SqlStatement,
 } from '../platform/sql-database.port';
 import { isPassingFailure, isUnreadable, sqlError } from '../platform/sql/sql-values';
 import {
@@ -30,6 +29,7 @@ import {
   timesheetValues,
 } from './database.records';
 import {
+  COUNT_QUEUED_EVENTS_OF_PROVIDER,
   CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
   CREATE_CHECK_IN_STATUS_TABLE_V1,
   CREATE_GEOPOSITION_TABLE_V1,
@@ -41,6 +41,7 @@ import {
   DELETE_GEOPOSITION,
   DELETE_PROVIDERS,
   DELETE_QUEUED_EVENT,
+  DELETE_QUEUED_EVENT_POSITION,
   DELETE_RECIPIENTS,
   DELETE_TIMESHEETS,
   FORGET_LAST_QUEUE_ID,
@@ -60,10 +61,9 @@ import {
   SET_LAST_QUEUE_ID,
   SELECT_GEOPOSITION,
   SELECT_PROVIDERS,
-  SELECT_QUEUED_EVENT_POSITION_ID,
   SELECT_QUEUED_EVENTS_OF_PROVIDER,
   SELECT_QUEUE_IDS,
-  SELECT_RECIPIENTS_OF_PROVIDER,
+  SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER,
   SELECT_TIMESHEETS_OF_RECIPIENT,
   SELECT_VERSION_NUMBER,
   UPDATE_PROVIDER_TOKEN,
@@ -118,6 +118,24 @@ export class EncryptedDatabaseService extends DatabaseService {
   /** Another tab of the app holds the database: every failure says so, not the database alert. */
   private heldByAnotherTab = false;
   private setupEnded = false;
+  /**
+   * The provider row's token as last written or read: unknown (undefined) until then and after
+   * a write failed; `{ token: undefined }` while no provider row is stored. Every write changes it
+   * as it is issued, so each request carries the newest token while the row follows.
+   */
+  private knownToken: { token: string | undefined } | undefined;
+  /** Counts the provider writes issued, so that a read that overlapped one does not undo it. */
+  private providerWrites = 0;
+  /** The user name of the provider row as last read or written. */
+  private rowUserName: string | undefined;
+  /**
+   * Writes that wait while one runs: the newest token not yet stored and the queue ids to remove,
+   * made together by the next batch; and the batch that was begun last.
+   */
+  private unwrittenToken: string | null = null;
+  private unremoved: (number | null)[] = [];
+  private nextWrite: Promise<boolean> | null = null;
+  private lastWrite: Promise<unknown> = Promise.resolve();
 
   /** True once set-up has finished its table step; stays true for the app's life. */
   get databaseSetup(): boolean {
@@ -141,19 +159,31 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   // Provider ---------------------------------------------------------------------------------
 
-  /** The stored session token; nothing before set-up, null after a failure. */
+  /**
+   * The stored session token, read from the provider row once and then kept in memory in step
+   * with every write; nothing before set-up, null after a failure.
+   */
   async getToken(): Promise<string | null | undefined> {
+    if (!this.setupFinished) return undefined;
+    if (this.knownToken) return this.knownToken.token;
     const provider = await this.getCredentials();
     return provider === null ? null : provider?.token;
   }
 
   /** Replaces the provider row. Null after a failure. */
   async setCredentials(provider: Provider): Promise<null | undefined> {
+    const written = this.providerWritten({ token: provider.token ?? '' });
+    this.rowUserName = provider.userName;
     return this.guard(null, async (db) => {
-      await db.batch([
-        { statement: DELETE_PROVIDERS },
-        { statement: INSERT_PROVIDER, values: providerValues(provider) },
-      ]);
+      try {
+        await db.batch([
+          { statement: DELETE_PROVIDERS },
+          { statement: INSERT_PROVIDER, values: providerValues(provider) },
+        ]);
+      } catch (error) {
+        this.providerWriteFailed(written);
+        throw error;
+      }
       return undefined;
     });
   }
@@ -161,25 +191,38 @@ export class EncryptedDatabaseService extends DatabaseService {
   /**
    * Stores a new token in the row of the user named by the `userName` preference. A null token
    * changes nothing. Null after a failure.
+   *
+   * The token is the one requests carry from this call on. Its write does not wait behind the
+   * writes of earlier tokens: while a write runs, the tokens that come are written once it ends,
+   * only the newest, in one batch with the queue removals asked for meanwhile, which settles the
+   * calls of all of them.
    */
-  async updateToken(token: string | null): Promise<null | undefined> {
-    if (token === null || token === undefined) return undefined;
-    return this.guard(null, async (db) => {
-      const userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
-      await db.transaction(async (tx) => {
-        await tx.run(UPDATE_PROVIDER_TOKEN, [token, userName]);
-      });
-      return undefined;
-    });
+  updateToken(token: string | null): Promise<null | undefined> {
+    if (token === null || token === undefined) return Promise.resolve(undefined);
+    this.providerWritten({ token });
+    this.unwrittenToken = token;
+    return this.writeBehind().then((written) => (written ? undefined : null));
   }
 
   /**
    * The stored provider (user type ""); every field empty when none is stored. Nothing, without
-   * an alert, before set-up has finished; null after a failure.
+   * an alert, before set-up has finished; null after a failure. Its token is the newest one.
    */
   async getCredentials(): Promise<Provider | null | undefined> {
     if (!this.setupFinished) return undefined;
-    return this.guard(null, async (db) => providerFromRow((await db.query(SELECT_PROVIDERS))[0]));
+    const writes = this.providerWrites;
+    return this.guard(null, async (db) => {
+      const row = (await db.query(SELECT_PROVIDERS))[0];
+      const provider = providerFromRow(row);
+      // The token written last may still be on its way to the row.
+      if (row !== undefined && this.knownToken?.token !== undefined)
+        provider.token = this.knownToken.token;
+      // Unless a write was issued during the read, what it found is what the row holds.
+      else if (writes === this.providerWrites) this.knownToken = { token: provider.token };
+      if (writes === this.providerWrites)
+        this.rowUserName = row === undefined ? undefined : provider.userName;
+      return provider;
+    });
   }
 
   // Recipients -------------------------------------------------------------------------------
@@ -192,15 +235,23 @@ export class EncryptedDatabaseService extends DatabaseService {
   async setRecipients(list: RecipientList): Promise<void> {
     const providerId = await this.storedProviderId();
     const recipients = list.recipients ?? [];
-    await this.guard(undefined, (db) =>
-      db.transaction(async (tx) => {
-        await tx.run(DELETE_RECIPIENTS);
-        await tx.run(DELETE_TIMESHEETS);
-        for (const recipient of recipients)
-          await tx.run(INSERT_RECIPIENT, recipientValues(recipient, providerId));
-        await this.setTimesheets(tx, recipients);
-      }),
-    );
+    const statements: SqlStatement[] = [
+      { statement: DELETE_RECIPIENTS },
+      { statement: DELETE_TIMESHEETS },
+    ];
+    for (const recipient of recipients)
+      statements.push({
+        statement: INSERT_RECIPIENT,
+        values: recipientValues(recipient, providerId),
+      });
+    for (const recipient of recipients)
+      for (const detail of recipient.timesheetdetails ?? [])
+        statements.push({
+          statement: INSERT_TIMESHEET,
+          values: timesheetValues(recipient, detail),
+        });
+    // One batch: one call to the engine, and all or nothing.
+    await this.guard(undefined, (db) => db.batch(statements));
   }
 
   /** Deletes every recipient row; timesheet rows stay. */
@@ -244,26 +295,18 @@ export class EncryptedDatabaseService extends DatabaseService {
   async getRecipients(): Promise<RecipientList | null | undefined> {
     const providerId = await this.storedProviderId();
     return this.guard(null, async (db) => {
-      const rows = await db.query(SELECT_RECIPIENTS_OF_PROVIDER, [providerId]);
+      const rows = await db.query(SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER, [providerId]);
       const list: RecipientList = { recipients: [], status: 200 };
-      for (const row of rows) {
-        const details = await this.readTimesheets(db, row['recipient_id'] ?? null);
+      // One row per timesheet, the rows of one recipient together.
+      for (let i = 0; i < rows.length;) {
+        const row = rows[i]!;
+        const details: TimesheetDetail[] = [];
+        for (; i < rows.length && rows[i]!['recipient_row'] === row['recipient_row']; i++)
+          if (rows[i]!['timesheet_id'] !== null) details.push(timesheetFromRow(rows[i]!));
         list.recipients.push(recipientFromRow(row, details));
       }
       return list;
     });
-  }
-
-  /**
-   * Inserts the timesheets of `recipients` inside the caller's open transaction. A failure is
-   * left to the transaction's owner, which rolls back and reports it.
-   */
-  async setTimesheets(tx: SqlTransaction, recipients: readonly Recipient[]): Promise<void> {
-    for (const recipient of recipients) {
-      for (const detail of recipient.timesheetdetails ?? []) {
-        await tx.run(INSERT_TIMESHEET, timesheetValues(recipient, detail));
-      }
-    }
   }
 
   /** The timesheets of one recipient in the order stored. Null after a failure. */
@@ -280,14 +323,22 @@ export class EncryptedDatabaseService extends DatabaseService {
    */
   async getCachedEvents(providerId: string): Promise<CheckInOutEvent[] | null | undefined> {
     return this.guard(null, async (db) => {
+      // One statement: each row carries its position's columns.
       const rows = await db.query(SELECT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
-      rows.sort((a, b) => (numberColumn(a, 'id') ?? 0) - (numberColumn(b, 'id') ?? 0));
-      const events: CheckInOutEvent[] = [];
-      for (const row of rows) {
-        const position = await this.readGeoPosition(db, numberColumn(row, 'geoposition_id'));
-        events.push(queuedEventFromRow(row, position));
-      }
-      return events;
+      return rows.map((row) => {
+        const geopositionId = numberColumn(row, 'geoposition_id');
+        const located = geopositionId !== null && geopositionId >= 0;
+        // A missing position row gives nulls, which read as the empty position, as before.
+        return queuedEventFromRow(row, located ? positionFromRow(row) : undefined);
+      });
+    });
+  }
+
+  /** How many events of one provider wait in the queue, read by one count. Null after a failure. */
+  async countCachedEvents(providerId: string): Promise<number | null | undefined> {
+    return this.guard(null, async (db) => {
+      const rows = await db.query(COUNT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
+      return numberColumn(rows[0], 'waiting') ?? 0;
     });
   }
 
@@ -310,16 +361,15 @@ export class EncryptedDatabaseService extends DatabaseService {
     });
   }
 
-  /** Deletes a queued event and its position. An id without a queue row deletes nothing. */
-  async removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
-    const id = queueId ?? null;
-    await this.guard(undefined, async (db) => {
-      const rows = await db.query(SELECT_QUEUED_EVENT_POSITION_ID, [id]);
-      const geopositionId = numberColumn(rows[0], 'geoposition_id');
-      if (geopositionId !== null) await this.removeFromGeoPosition(geopositionId);
-      await db.run(DELETE_QUEUED_EVENT, [id]);
-      if (id !== null) this.noteQueueIds((ids) => ids.delete(id));
-    });
+  /**
+   * Deletes a queued event and its position in one batch: both go, or neither. An id without a
+   * queue row deletes nothing. Removals asked for while a write runs go together in the next
+   * batch (with the newest token, if one waits), which settles all of them: a failure keeps every
+   * event of that batch queued.
+   */
+  removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
+    this.unremoved.push(queueId ?? null);
+    return this.writeBehind().then(() => undefined);
   }
 
   // Positions --------------------------------------------------------------------------------
@@ -673,6 +723,62 @@ export class EncryptedDatabaseService extends DatabaseService {
     const database = this.database;
     this.database = null;
     await database?.close().catch(() => undefined);
+  }
+
+  /** Notes a provider write as issued: `token` is the one requests carry from now on. */
+  private providerWritten(token: { token: string | undefined }): number {
+    this.knownToken = token;
+    return ++this.providerWrites;
+  }
+
+  /** After a failed write the row may hold any token: the next request reads it again. */
+  private providerWriteFailed(write: number): void {
+    if (write === this.providerWrites) this.knownToken = undefined;
+  }
+
+  /** The batch that will make the waiting writes: the next one, begun once the last has ended. */
+  private writeBehind(): Promise<boolean> {
+    if (!this.nextWrite) {
+      const next = this.lastWrite.then(() => this.writeWaiting());
+      this.nextWrite = next;
+      this.lastWrite = next;
+    }
+    return this.nextWrite;
+  }
+
+  /**
+   * One batch: the newest token into the row of the user named by the `userName` preference,
+   * then each waiting removal (its position, then its queue row). False after a failure.
+   */
+  private writeWaiting(): Promise<boolean> {
+    this.nextWrite = null;
+    const token = this.unwrittenToken;
+    this.unwrittenToken = null;
+    const ids = this.unremoved.splice(0);
+    const write = this.providerWrites;
+    return this.guard(false, async (db) => {
+      const statements: SqlStatement[] = [];
+      let userName: string | null = null;
+      try {
+        if (token !== null) {
+          userName = await this.storage.getStringValue(PREFERENCE_KEYS.userName);
+          statements.push({ statement: UPDATE_PROVIDER_TOKEN, values: [token, userName] });
+        }
+        for (const id of ids)
+          statements.push(
+            { statement: DELETE_QUEUED_EVENT_POSITION, values: [id] },
+            { statement: DELETE_QUEUED_EVENT, values: [id] },
+          );
+        await db.batch(statements);
+        this.noteQueueIds((known) => ids.forEach((id) => id !== null && known.delete(id)));
+      } catch (error) {
+        if (token !== null) this.providerWriteFailed(write);
+        throw error;
+      }
+      // No row of that user: the stored row keeps its token, and requests carry that one.
+      if (token !== null && userName !== this.rowUserName) this.providerWriteFailed(write);
+      return true;
+    });
   }
 
   /** The stored provider's id; fails when no provider record can be read. */

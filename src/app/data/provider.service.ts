@@ -30,6 +30,15 @@ export class ProviderService {
     return this.database.getCredentials();
   }
 
+  /**
+   * The session token that requests carry: the stored profile's, which the data layer keeps in
+   * memory once read. Nothing before database set-up has finished and when no provider is stored,
+   * null after a database failure.
+   */
+  getToken(): Promise<string | null | undefined> {
+    return this.database.getToken();
+  }
+
   /** The stored provider id; fails when no profile can be read. */
   async getProviderId(): Promise<string> {
     return (await this.requireProfile()).providerId;

@@ -25,8 +25,9 @@ export class WebDatabaseService extends DatabaseService {
 
   async init(): Promise<void> {}
 
-  async getToken(): Promise<undefined> {
-    return undefined;
+  /** The development record's token, as `getCredentials` gives it. */
+  async getToken(): Promise<string | undefined> {
+    return DEVELOPMENT_PROVIDER.token;
   }
 
   async setCredentials(): Promise<undefined> {
@@ -59,6 +60,10 @@ export class WebDatabaseService extends DatabaseService {
   }
 
   async getCachedEvents(): Promise<undefined> {
+    return undefined;
+  }
+
+  async countCachedEvents(): Promise<undefined> {
     return undefined;
   }
 

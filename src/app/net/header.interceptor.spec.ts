@@ -14,8 +14,9 @@ const KEY = 'K'.repeat(40);
 
 function setUp(stored: Partial<Provider> | null | undefined, base = BASE) {
   const device = new FakeDeviceInfo();
+  // The data layer's token: the stored record's, nothing or null as the record is.
   const providers = {
-    getProviderCredentials: vi.fn(async () => stored as Provider | null | undefined),
+    getToken: vi.fn(async () => (stored === null ? null : stored?.token)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -60,7 +61,7 @@ describe('HeaderInterceptor', () => {
       'x-user-language-preference': await s.device.getLanguageCode(),
       'x-user-device-info': `platform=${device.platform}&model=${device.model}&osVersion=${device.osVersion}&webViewVersion=${device.webViewVersion}`,
     });
-    expect(s.providers.getProviderCredentials).not.toHaveBeenCalled();
+    expect(s.providers.getToken).not.toHaveBeenCalled();
   });
 
   it.each<[string, Partial<Provider> | null | undefined, string | undefined]>([
@@ -81,13 +82,13 @@ describe('HeaderInterceptor', () => {
     }
   });
 
-  it('reads the device and the stored record anew for every request', async () => {
+  it('reads the device and the stored token anew for every request', async () => {
     const s = setUp({ userName: 'pat', token: 't1' });
     const getInfo = vi.spyOn(s.device, 'getInfo');
     const getLanguageCode = vi.spyOn(s.device, 'getLanguageCode');
     await headersOf(s, `${BASE}/checkInOut`, 'POST');
     await headersOf(s, `${BASE}/checkInOut`, 'POST');
-    expect(s.providers.getProviderCredentials).toHaveBeenCalledTimes(2);
+    expect(s.providers.getToken).toHaveBeenCalledTimes(2);
     expect(getInfo).toHaveBeenCalledTimes(2);
     expect(getLanguageCode).toHaveBeenCalledTimes(2);
   });
@@ -109,7 +110,7 @@ describe('HeaderInterceptor', () => {
     expect(request.request.headers.keys()).toEqual([]);
     request.flush({});
     await reply;
-    expect(s.providers.getProviderCredentials).not.toHaveBeenCalled();
+    expect(s.providers.getToken).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, string]>([

@@ -16,14 +16,14 @@ import {
 export interface HeaderSources {
   readonly config: AppConfig;
   readonly device: DeviceInfoPort;
-  readonly providers: Pick<ProviderService, 'getProviderCredentials'>;
+  readonly providers: Pick<ProviderService, 'getToken'>;
 }
 
 /**
  * Puts the request headers on every request to the configured server and to the app's own files
  * (the translation files); a request to any other address leaves without them. They are made
- * anew for each request: two device queries and one read of the stored profile. A request
- * never leaves before its headers are made.
+ * anew for each request: two device queries and the stored profile's token, which the data layer
+ * holds in memory. A request never leaves before its headers are made.
  */
 export const HeaderInterceptor: HttpInterceptorFn = (request, next) => {
   const config = inject(APP_CONFIG);
@@ -50,8 +50,8 @@ export async function addHeaders<T>(
   if (isSignInRequest(request.url, config.evvMicroServiceUrl)) {
     headers = signInHeaders(config.evvApiClientSecret, info, languageCode);
   } else {
-    const stored = await providers.getProviderCredentials();
-    headers = sessionHeaders(config.evvApiClientSecret, info, stored?.token);
+    const token = await providers.getToken();
+    headers = sessionHeaders(config.evvApiClientSecret, info, token);
   }
   return request.clone({ setHeaders: headers });
 }

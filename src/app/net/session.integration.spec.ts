@@ -39,6 +39,7 @@ describe('session against the stand-in server (real HTTP on loopback)', () => {
     let stored: Provider | undefined;
     const database = {
       getCredentials: async () => stored,
+      getToken: async () => stored?.token,
       updateToken: async (token: string | null) => {
         if (stored && token !== null) stored = { ...stored, token };
       },

@@ -19,7 +19,11 @@ import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';
-import { CheckInOutService, REPLAY_POSTS_IN_FLIGHT } from './check-in-out.service';
+import {
+  CheckInOutService,
+  REPLAY_POSTS_IN_FLIGHT,
+  REPLAY_REMOVALS_WAITING,
+} from './check-in-out.service';
 import { LocationService } from './location.service';
 import { RecordingLogger } from '../../testing/recording-logger';
 
@@ -482,6 +486,46 @@ describe('CheckInOutService', () => {
       expect(await answerAsTheyCome(5)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4']);
       await vi.waitFor(async () => expect(await queued()).toEqual([]));
       http.expectNone(URL);
+    });
+
+    it('starts no post while the accepted entries waiting for their removal reach the limit', async () => {
+      await start(false);
+      const count = REPLAY_REMOVALS_WAITING + REPLAY_POSTS_IN_FLIGHT + 3;
+      for (let n = 0; n < count; n++) await service.checkIn(event({ timesheetid: `T${n}` }));
+      network.setConnected(true);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const remove = database.removeFromCheckInOutQueue.bind(database);
+      vi.spyOn(database, 'removeFromCheckInOutQueue').mockImplementation(async (id) => {
+        await held;
+        await remove(id);
+      });
+      await service.processCachedEvents('100000001');
+      const answered: string[] = [];
+      const answerOpen = async () => {
+        for (;;) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const open = http.match(URL);
+          if (open.length === 0) return;
+          expect(open.length).toBeLessThanOrEqual(REPLAY_POSTS_IN_FLIGHT);
+          for (const post of open) {
+            answered.push(post.request.body.timesheetid as string);
+            post.flush({});
+          }
+        }
+      };
+      await answerOpen();
+      // Taken by the server and still queued: those in flight when the limit was reached, at most.
+      expect(answered.length).toBeGreaterThanOrEqual(REPLAY_REMOVALS_WAITING);
+      expect(answered.length).toBeLessThan(REPLAY_REMOVALS_WAITING + REPLAY_POSTS_IN_FLIGHT);
+      expect(await queued()).toHaveLength(count);
+
+      release();
+      await vi.waitFor(async () => {
+        await answerOpen();
+        expect(await queued()).toEqual([]);
+      });
+      expect([...answered].sort()).toEqual(Array.from({ length: count }, (_, n) => `T${n}`).sort());
     });
 
     it('an accepted entry whose removal failed is removed by the next replay, not posted again', async () => {

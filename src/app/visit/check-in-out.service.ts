@@ -20,6 +20,14 @@ import { ReceiptService } from './receipt.service';
  */
 export const REPLAY_POSTS_IN_FLIGHT = 4;
 
+/**
+ * Accepted replay posts whose removal from the queue may be under way while further posts start:
+ * a post's connection is free once its answer is in, and the removals of those answered meanwhile
+ * are made together. At most this many events the server has taken are still in the queue, besides
+ * the posts in flight.
+ */
+export const REPLAY_REMOVALS_WAITING = 48;
+
 /** Shape of the current-status reply before the first answer; the app reads none of its fields. */
 export interface CheckStatus {
   recipients: unknown[];
@@ -73,6 +81,8 @@ export class CheckInOutService {
   /** Claimed replay posts waiting for one of the replay's connections. */
   private readonly replayWaiting: CheckInOutEvent[] = [];
   private replayPosts = 0;
+  /** Accepted replay posts whose removal from the queue has not ended. */
+  private replayRemovals = 0;
 
   /** Whether the latest network status says connected; no status yet counts as offline. */
   get networkAvailable(): boolean {
@@ -111,7 +121,8 @@ export class CheckInOutService {
 
   /**
    * Posts every queued event of the provider, a few at a time (`REPLAY_POSTS_IN_FLIGHT`, shared
-   * by overlapping replays), each starting as soon as an earlier one ends; does not wait for the
+   * by overlapping replays), each starting as soon as an earlier one is answered while no more
+   * than `REPLAY_REMOVALS_WAITING` accepted ones wait for their removal; does not wait for the
    * answers.
    */
   async processCachedEvents(providerId: string): Promise<void> {
@@ -210,16 +221,18 @@ export class CheckInOutService {
         this.inFlight.delete(event.queueId as number);
       return;
     }
-    while (this.replayPosts < REPLAY_POSTS_IN_FLIGHT && this.replayWaiting.length > 0) {
+    while (
+      this.replayPosts < REPLAY_POSTS_IN_FLIGHT &&
+      this.replayRemovals < REPLAY_REMOVALS_WAITING &&
+      this.replayWaiting.length > 0
+    ) {
       const event = this.replayWaiting.shift() as CheckInOutEvent;
       this.replayPosts++;
-      void this.replay(event).finally(() => {
-        this.replayPosts--;
-        this.startReplayPosts();
-      });
+      void this.replay(event);
     }
   }
 
+  /** One replay post; its connection is free for the next once the answer is in. */
   private async replay(event: CheckInOutEvent): Promise<void> {
     const queueId = event.queueId as number;
     try {
@@ -228,10 +241,20 @@ export class CheckInOutService {
       // Left queued for the next replay; the network layer has shown its alert.
       this.receipts.failed(queueId, failure);
       this.inFlight.delete(queueId);
+      this.replayPosts--;
+      this.startReplayPosts();
       return;
     }
     this.receipts.accepted(queueId);
-    await this.settle(queueId);
+    this.replayPosts--;
+    this.replayRemovals++;
+    this.startReplayPosts();
+    try {
+      await this.settle(queueId);
+    } finally {
+      this.replayRemovals--;
+      this.startReplayPosts();
+    }
   }
 
   /**

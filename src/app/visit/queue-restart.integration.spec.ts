@@ -1,4 +1,5 @@
 import { DataTestEnvironment } from '../../testing/data-test-environment';
+import { DELETE_QUEUED_EVENT } from '../data/database.schema';
 import { CheckInOutEvent } from '../net/server-messages';
 import {
   DEMO_FIX,
@@ -86,5 +87,44 @@ describe('a queued event survives an app restart (real SQLCipher, stand-in serve
     expect(received.map((e) => e.queueId)).toEqual(queued.map((e) => e.queueId));
     expect(second.alerts).toEqual([]);
     expect(await env.rows('geoposition')).toEqual([]);
+  }, 30_000);
+
+  it('an accepted event whose removal fails stays queued with its position, and is posted again after a restart', async () => {
+    await server.control('POST', '/reset');
+    const first = await launch(true);
+    await storeSignedInProvider(env, first.database, { baseUrl: server.url, apiKey: API_KEY });
+    env.sql.failWhen = (statement) => statement === DELETE_QUEUED_EVENT;
+    await first.checkInOut.checkIn({
+      providerid: '100000001',
+      recipientid: '300000101',
+      timesheetid: '7000101',
+      isvoxa: true,
+      isquil: false,
+      inhomeservice: true,
+      timeworked: null,
+      geopositionlocation: null,
+    });
+    const events = () =>
+      server.control<{ events: ReceivedEvent[]; repeats: number }>('GET', '/events');
+    expect((await events()).events).toHaveLength(1);
+    // The removal failed as a whole: the database alert, and both rows kept.
+    expect(first.alerts).toHaveLength(1);
+    expect(await env.rows('check_in_out_cache')).toHaveLength(1);
+    expect(await env.rows('geoposition')).toHaveLength(1);
+    const [kept] = (await first.database.getCachedEvents('100000001'))!;
+    expect(kept?.geopositionlocation).toEqual(DEMO_FIX);
+
+    const second = await launch(true);
+    await second.checkInOut.processCachedEvents('100000001');
+    await vi.waitFor(
+      async () => expect(await second.database.getCachedEvents('100000001')).toEqual([]),
+      { timeout: 10_000 },
+    );
+    const received = await events();
+    // The first post went out before the event had its queue id; the replay carries it.
+    expect(received.events.map((r) => r.event)).toEqual([{ ...kept, queueId: undefined }, kept]);
+    expect(received.repeats).toBe(1);
+    expect(await env.rows('geoposition')).toEqual([]);
+    expect(second.alerts).toEqual([]);
   }, 30_000);
 });

@@ -24,6 +24,7 @@ import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { serveTranslations } from '../../testing/test-translations';
 import { RecipientService } from './recipient.service';
+import { SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER } from '../data/database.schema';
 
 const BASE = 'https://api.example.org';
 const ENVIRONMENT = 'unit-test';
@@ -507,7 +508,7 @@ describe('RecipientService', () => {
       await start();
       await service.fetchRecipients();
       const before = await published();
-      env.sql.failWhen = (statement) => statement.startsWith('SELECT * FROM recipient');
+      env.sql.failWhen = (statement) => statement === SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER;
       await service.fetchRecipients();
       expect(await published()).toBe(before);
       await vi.waitFor(() => expect(alerts.map((a) => a['header'])).toEqual(['EVV001 Error']));

@@ -47,7 +47,10 @@ describe('VersionCheckService against the stand-in server (real HTTP on loopback
         }),
         { provide: DEVICE_INFO, useValue: new FakeDeviceInfo('ios') },
         { provide: PREFERENCES, useValue: new FakePreferences() },
-        { provide: DatabaseService, useValue: { getCredentials: async () => undefined } },
+        {
+          provide: DatabaseService,
+          useValue: { getCredentials: async () => undefined, getToken: async () => undefined },
+        },
         { provide: AuthService, useValue: { updateToken, getToken: () => undefined } },
       ],
     });

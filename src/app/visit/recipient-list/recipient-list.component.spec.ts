@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Recipient } from '../../net/server-messages';
 import { EN, VisitFakes, demoRecipients } from '../../../testing/visit-screen-fakes';
-import { ANNOUNCEMENT_CLEAR_MS, RecipientListComponent } from './recipient-list.component';
+import {
+  ANNOUNCEMENT_CLEAR_MS,
+  FIRST_ROWS,
+  RecipientListComponent,
+  ROWS_PER_STEP,
+} from './recipient-list.component';
 
 async function mount(list: Recipient[] = demoRecipients()) {
   await new VisitFakes().configure();
@@ -170,6 +175,69 @@ describe('RecipientListComponent', () => {
       ['voxa-3', 'false'],
       ['quil-3', 'true'],
     ]);
+  });
+
+  describe('a long list', () => {
+    const ROWS = FIRST_ROWS + 2 * ROWS_PER_STEP + 7;
+    const long = () =>
+      Array.from({ length: ROWS }, (_, i) => ({
+        ...demoRecipients()[i % 4]!,
+        recipientid: String(400000000 + i),
+        recipientname: `Recipient ${i + 1}`,
+      }));
+    const step = (s: Awaited<ReturnType<typeof mount>>) => {
+      vi.advanceTimersToNextTimer();
+      s.fixture.detectChanges();
+      return s.rows().length;
+    };
+
+    it('is made in steps, each a task of its own, until every row is there with its id', async () => {
+      vi.useFakeTimers();
+      const s = await mount(long());
+      expect(s.rows().length).toBe(FIRST_ROWS);
+      expect([step(s), step(s), step(s)]).toEqual([
+        FIRST_ROWS + ROWS_PER_STEP,
+        FIRST_ROWS + 2 * ROWS_PER_STEP,
+        ROWS,
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(s.rows().map((r) => r.id)).toEqual(
+        Array.from({ length: ROWS }, (_, i) => `participant-${i + 1}`),
+      );
+      expect(s.rows()[ROWS - 1]).toMatchObject({ name: `Recipient ${ROWS}`, pressed: 'false' });
+    });
+
+    it('keeps a pick made before the rest is made, and makes the rows of a later list the same way', async () => {
+      vi.useFakeTimers();
+      const s = await mount(long());
+      // Riley Brooks, served under both programs.
+      s.tap('#participant-3');
+      s.tap('#quil-3');
+      step(s);
+      expect(
+        s
+          .rows()
+          .filter((r) => r.pressed === 'true')
+          .map((r) => r.id),
+      ).toEqual(['participant-3']);
+      expect(s.programButtons()).toEqual([
+        ['voxa-3', 'false'],
+        ['quil-3', 'true'],
+      ]);
+      s.fixture.componentRef.setInput('recipientList', [...long(), ...long()]);
+      s.fixture.detectChanges();
+      while (vi.getTimerCount() > 1) step(s);
+      expect(s.rows()).toHaveLength(2 * ROWS);
+      expect(s.emitted.map((r) => r.recipientid)).toEqual(['400000002', '400000002']);
+    });
+
+    it('stops making rows when the list is destroyed', async () => {
+      vi.useFakeTimers();
+      const s = await mount(long());
+      expect(vi.getTimerCount()).toBe(1);
+      s.fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('a pending clear timer is cancelled when the list is destroyed', async () => {

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   OnChanges,
   SimpleChanges,
+  computed,
   inject,
   input,
   output,
@@ -14,6 +15,10 @@ import { ProgramType, Recipient } from '../../net/server-messages';
 
 /** How long a pick's announcement stays in the live region. */
 export const ANNOUNCEMENT_CLEAR_MS = 1000;
+/** Rows made with the list itself: more than a phone's screen holds. */
+export const FIRST_ROWS = 24;
+/** Rows added by each later step, each step a task of its own so that taps are answered between. */
+export const ROWS_PER_STEP = 60;
 
 /** The screens that hold a recipient list. */
 export type ContainingPage = 'checkin' | 'checkout';
@@ -23,6 +28,11 @@ export type ContainingPage = 'checkin' | 'checkout';
  * the recipient is served under one program only, and offers the VOXA and QUIL buttons under
  * the picked row when it is served under both. The program is kept on the recipient record
  * itself; every pick and program change is reported to the screen.
+ *
+ * A long list is made in steps: the rows that fill the screen at once, the rest a few dozen at a
+ * time in later tasks, until every row (with its id) is there. The rows below the screen are
+ * laid out and painted only when scrolled to (`content-visibility`), while staying in the page
+ * for screen readers.
  */
 @Component({
   selector: 'app-recipient-list',
@@ -40,6 +50,13 @@ export class RecipientListComponent implements OnChanges {
 
   /** The recipients shown: the input's, or the first list received after `resetSelections`. */
   protected readonly shown = signal<Recipient[]>([]);
+  /** How many of the shown recipients have their rows made; grows until all have. */
+  private readonly made = signal(FIRST_ROWS);
+  /** The rows on the page: the first `made` of the shown recipients. */
+  protected readonly rows = computed(() => {
+    const shown = this.shown();
+    return shown.length > this.made() ? shown.slice(0, this.made()) : shown;
+  });
   /** Never equal to itself, so that a program set on the same record shows at once. */
   protected readonly selectedRecipient = signal<Recipient | undefined>(undefined, {
     equal: () => false,
@@ -53,16 +70,20 @@ export class RecipientListComponent implements OnChanges {
   /** The list received when the component first got its inputs. */
   private cleanRecipientsList: Recipient[] = [];
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
+  private stepTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.clearTimer));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.clearTimer);
+      clearTimeout(this.stepTimer);
+    });
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     const list = changes['recipientList'];
     if (!list) return;
     if (list.firstChange) this.cleanRecipientsList = this.recipientList();
-    this.shown.set(this.recipientList());
+    this.show(this.recipientList());
   }
 
   recipientSelected(recipient: Recipient): void {
@@ -94,7 +115,22 @@ export class RecipientListComponent implements OnChanges {
   /** Forgets the pick and shows the first list received again; programs set on records stay. */
   resetSelections(): void {
     this.selectedRecipient.set(undefined);
-    this.shown.set(this.cleanRecipientsList);
+    this.show(this.cleanRecipientsList);
+  }
+
+  /** Shows `list`, keeping the rows made so far, and makes the rest in steps. */
+  private show(list: Recipient[]): void {
+    this.shown.set(list);
+    this.makeMoreRows();
+  }
+
+  private makeMoreRows(): void {
+    if (this.stepTimer !== undefined || this.made() >= this.shown().length) return;
+    this.stepTimer = setTimeout(() => {
+      this.stepTimer = undefined;
+      this.made.update((made) => made + ROWS_PER_STEP);
+      this.makeMoreRows();
+    });
   }
 
   protected isPicked(recipient: Recipient): boolean {
