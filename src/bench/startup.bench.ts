@@ -1,6 +1,6 @@
 /**
  * Start-up of the production web build on a slow phone:
- *   npm run bench:startup [-- --www <built folder>] [-- --loads <n>]
+ *   npm run bench:startup [-- --www <built folder>] [-- --against <built folder>] [-- --loads <n>]
  *
  * Builds the app (production, against a server address on this machine that start-up never
  * calls) into www-bench/, or takes a build folder that holds index.html, serves it with gzip on
@@ -29,9 +29,16 @@
  *   screen lets in: one browser context signs in once against the stand-in server, then each
  *   load opens a new page in it with the HTTP cache cleared and `navigator.onLine` false.
  *
- * Exits non-zero when first paint is more than 1.2 times the plain page's, splash shown more than
- * twice it, more than 30 % of the main bundle is unused, or the login screen is ready more than
- * 150 ms after the timer.
+ * With `--against`, a second build is served beside the first and loaded in turn with it and the
+ * plain page (each of the three first in every third round), and its figures are printed beside
+ * the first build's, with what the first saves: one run compares two set-ups under the same load.
+ * The next screen after the splash screen's timer is measured on the first build only. Each
+ * build's start-up JavaScript is also printed: its main bundle, and every script that has been
+ * loaded when the splash screen is shown.
+ *
+ * Exits non-zero when the first build's first paint is more than 1.2 times the plain page's,
+ * splash shown more than twice it, more than 30 % of its main bundle is unused, or its login
+ * screen is ready more than 150 ms after the timer.
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -397,15 +404,24 @@ function usedLength(
   return ran.reduce((sum, b) => sum + b, 0);
 }
 
+/** What had run when the splash screen was shown, in one load. */
+interface Coverage {
+  /** The share of the main bundle that had not run. */
+  unused: number;
+  /** The build's files of every script loaded by then. */
+  loaded: string[];
+}
+
 /**
  * The share of the main bundle that has not run when the splash screen is shown, counted by
- * function as Lighthouse counts unused code (a function that was called counts whole).
+ * function as Lighthouse counts unused code (a function that was called counts whole), and the
+ * scripts loaded by then.
  */
-async function unusedShare(
+async function coverage(
   browser: Browser,
   url: string,
   bundle: readonly Script[],
-): Promise<number> {
+): Promise<Coverage> {
   const page = await slowPage(await freshContext(browser));
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -422,7 +438,11 @@ async function unusedShare(
       total += source.length;
       used += usedLength(source.length, ran.functions);
     }
-    return (total - used) / total;
+    const loaded = result
+      .filter((s) => s.url.startsWith(new URL(url).origin))
+      .map((s) => new URL(s.url).pathname.slice(1))
+      .filter((file) => file.endsWith('.js'));
+    return { unused: (total - used) / total, loaded: [...new Set(loaded)] };
   } finally {
     await page.context().close();
   }
@@ -437,12 +457,41 @@ const spread = (samples: readonly number[]): string => {
 const ratio = (n: number): string => `${n.toFixed(2)}×`;
 const kB = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
 
+/** A build under measurement: where it is served, what its start loads and what was seen. */
+interface Build {
+  readonly name: string;
+  readonly dir: string;
+  readonly url: string;
+  readonly bundle: readonly Script[];
+  readonly times: LoadTimes[];
+  readonly coverage: Coverage[];
+}
+
+/** Raw and gzip bytes of some of a build's files. */
+function sizes(dir: string, files: readonly string[]): { raw: number; gzip: number } {
+  const bytes = files.map((file) => readFileSync(join(dir, file)));
+  return {
+    raw: bytes.reduce((sum, b) => sum + b.length, 0),
+    gzip: bytes.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+  };
+}
+
+async function serve(dir: string, port: number): Promise<Server> {
+  // A plain JavaScript module, typed here by what the benchmark uses of it.
+  const serveWwwModule = '../../scripts/serve-www.mjs';
+  const { serveWww } = (await import(serveWwwModule)) as {
+    serveWww(o: { root: string; port: number; gzip: boolean }): Promise<Server>;
+  };
+  return serveWww({ root: dir, port, gzip: true });
+}
+
 async function main(): Promise<void> {
   const loads = Number(option('loads') ?? DEFAULT_LOADS);
   if (!Number.isInteger(loads) || loads < MIN_LOADS) {
     throw new Error(`--loads must be a whole number of at least ${MIN_LOADS}`);
   }
   const given = option('www');
+  const against = option('against');
   const key = randomBytes(30)
     .toString('base64')
     .replace(/[^A-Za-z0-9]/g, '')
@@ -451,117 +500,162 @@ async function main(): Promise<void> {
   // Only a build of this run signs in against this stand-in: a given build skips the returning
   // provider.
   const standIn = given ? undefined : await StandInProcess.start(key);
-  let dir: string;
+  const dirs: string[] = [];
   try {
-    dir = given ? resolve(given) : build(new URL(standIn!.url).port, key);
+    dirs.push(given ? resolve(given) : build(new URL(standIn!.url).port, key));
   } catch (failure) {
     await standIn?.stop();
     throw failure;
   }
-  writeFileSync(join(dir, PLAIN_PAGE), plainPage(pictureOfThisMonth()));
-  const bundle = mainBundle(dir);
-  const bytes = bundle.map(({ source }) => Buffer.from(source));
-  const raw = bytes.reduce((sum, b) => sum + b.length, 0);
-  const gzip = bytes.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
+  if (against) dirs.push(resolve(against));
+  writeFileSync(join(dirs[0], PLAIN_PAGE), plainPage(pictureOfThisMonth()));
 
-  // A plain JavaScript module, typed here by what the benchmark uses of it.
-  const serveWwwModule = '../../scripts/serve-www.mjs';
-  const { serveWww } = (await import(serveWwwModule)) as {
-    serveWww(o: { root: string; port: number; gzip: boolean }): Promise<Server>;
-  };
-  const server = await serveWww({ root: dir, port: Number(process.env['PORT'] ?? 0), gzip: true });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const servers: Server[] = [];
+  const builds: Build[] = [];
+  let browser: Browser | undefined;
   try {
-    for (let i = 0; i < WARM_UP_LOADS; i++) {
-      await coldLoad(browser, `${origin}/`);
-      await coldLoad(browser, `${origin}/${PLAIN_PAGE}`);
+    for (const [i, dir] of dirs.entries()) {
+      const server = await serve(dir, i === 0 ? Number(process.env['PORT'] ?? 0) : 0);
+      servers.push(server);
+      builds.push({
+        name: dirs.length > 1 ? dir : 'app',
+        dir,
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        bundle: mainBundle(dir),
+        times: [],
+        coverage: [],
+      });
     }
-    const app: (LoadTimes & { next: NextTimes })[] = [];
+    const [first] = builds;
+    const plainUrl = `${first.url}${PLAIN_PAGE}`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const chrome = browser;
+    for (let i = 0; i < WARM_UP_LOADS; i++) {
+      for (const b of builds) await coldLoad(chrome, b.url);
+      await coldLoad(chrome, plainUrl);
+    }
+    // The first build's first launches go on to the onboarding; the other pages' loads end when
+    // the splash screen is shown.
+    const onboarding: NextTimes[] = [];
     const plain: LoadTimes[] = [];
     const login: NextTimes[] = [];
     const home: NextTimes[] = [];
-    const returning = standIn ? await returningProvider(browser, `${origin}/`) : undefined;
+    const pages: { times: LoadTimes[]; load(): Promise<LoadTimes> }[] = [
+      {
+        times: first.times,
+        load: async () => {
+          const { next, ...times } = await coldLaunch(chrome, first.url, 'onboarding');
+          onboarding.push(next);
+          return times;
+        },
+      },
+      ...builds.slice(1).map((b) => ({ times: b.times, load: () => coldLoad(chrome, b.url) })),
+      { times: plain, load: () => coldLoad(chrome, plainUrl) },
+    ];
+    const returning = standIn ? await returningProvider(chrome, first.url) : undefined;
     for (let i = 0; i < loads; i++) {
-      // Alternated, and each page first in every other pair, so that a busy machine, or a load
-      // that follows the other page's, slows both alike.
-      const appFirst = i % 2 === 0;
-      if (appFirst) app.push(await coldLaunch(browser, `${origin}/`, 'onboarding'));
-      plain.push(await coldLoad(browser, `${origin}/${PLAIN_PAGE}`));
-      if (!appFirst) app.push(await coldLaunch(browser, `${origin}/`, 'onboarding'));
-      login.push((await coldLaunch(browser, `${origin}/`, 'login')).next);
-      if (returning) home.push(await returningLaunch(returning, `${origin}/`));
+      // In turn, and each page first in its share of the rounds, so that a busy machine, or a
+      // load that follows another page's, slows all alike.
+      for (let k = 0; k < pages.length; k++) {
+        const page = pages[(i + k) % pages.length];
+        page.times.push(await page.load());
+      }
+      login.push((await coldLaunch(chrome, first.url, 'login')).next);
+      if (returning) home.push(await returningLaunch(returning, first.url));
     }
     await returning?.close();
-    const shares: number[] = [];
     for (let i = 0; i < COVERAGE_LOADS; i++) {
-      shares.push(await unusedShare(browser, `${origin}/`, bundle));
+      for (const b of builds) b.coverage.push(await coverage(chrome, b.url, b.bundle));
     }
 
-    const appPaint = median(app.map((t) => t.firstPaint));
-    const appShown = median(app.map((t) => t.splashShown));
     const plainPaint = median(plain.map((t) => t.firstPaint));
     const plainShown = median(plain.map((t) => t.splashShown));
-    const paintRatio = appPaint / plainPaint;
-    const shownRatio = appShown / plainShown;
-    const unused = median(shares);
-    const rows: [string, string, string, boolean][] = [
-      [
-        'first contentful paint',
-        `app ${spread(app.map((t) => t.firstPaint))}, plain page ${spread(plain.map((t) => t.firstPaint))}: ${ratio(paintRatio)}`,
-        `≤ ${ratio(MAX_FIRST_PAINT_RATIO)}`,
-        paintRatio <= MAX_FIRST_PAINT_RATIO,
-      ],
-      [
-        'splash shown',
-        `app ${spread(app.map((t) => t.splashShown))}, plain page ${spread(plain.map((t) => t.splashShown))}: ${ratio(shownRatio)}`,
-        `≤ ${ratio(MAX_SPLASH_SHOWN_RATIO)}`,
-        shownRatio <= MAX_SPLASH_SHOWN_RATIO,
-      ],
-      [
-        'main bundle unused when the splash screen is shown',
-        `${(unused * 100).toFixed(1)} % of ${kB(raw)} (${kB(gzip)} gzip, ${bundle.length} files)`,
-        `< ${MAX_UNUSED_SHARE * 100} %`,
-        unused < MAX_UNUSED_SHARE,
-      ],
-    ];
     const after = (times: readonly NextTimes[]): string =>
       `${spread(times.map((t) => t.afterTimer))}, longest task ${spread(times.map((t) => t.longestTask))}`;
-    const loginReady = median(login.map((t) => t.afterTimer));
-    rows.push(
-      [
-        'onboarding ready after the splash timer (a first launch)',
-        after(app.map((t) => t.next)),
-        '',
-        true,
-      ],
-      [
-        'login ready after the splash timer (onboarding seen)',
-        after(login),
-        `≤ ${ms(MAX_LOGIN_READY_MS)}`,
-        loginReady <= MAX_LOGIN_READY_MS,
-      ],
-      [
-        'home ready after the splash timer (a returning provider, no network)',
-        home.length > 0 ? after(home) : 'not measured on a given build',
-        '',
-        true,
-      ],
-    );
     console.log(
       `start-up at ${CPU_SLOWDOWN}× CPU slowdown, gzip on loopback, medians of ${loads} cold loads each`,
     );
-    for (const [measure, seen, target, met] of rows) {
-      const bar = target ? ` (target ${target})` : '';
-      console.log(`  ${met ? 'ok  ' : 'MISS'} ${measure}: ${seen}${bar}`);
+    const shown: number[] = [];
+    const mainJs: number[] = [];
+    const loadedJs: number[] = [];
+    for (const [index, b] of builds.entries()) {
+      const paintRatio = median(b.times.map((t) => t.firstPaint)) / plainPaint;
+      const shownRatio = median(b.times.map((t) => t.splashShown)) / plainShown;
+      const unused = median(b.coverage.map((c) => c.unused));
+      const main = sizes(
+        b.dir,
+        b.bundle.map((s) => s.file),
+      );
+      const loaded = sizes(b.dir, [...new Set(b.coverage.flatMap((c) => c.loaded))]);
+      shown.push(median(b.times.map((t) => t.splashShown)));
+      mainJs.push(main.raw);
+      loadedJs.push(loaded.raw);
+      const rows: [string, string, string, boolean][] = [
+        [
+          'first contentful paint',
+          `app ${spread(b.times.map((t) => t.firstPaint))}, plain page ${spread(plain.map((t) => t.firstPaint))}: ${ratio(paintRatio)}`,
+          `≤ ${ratio(MAX_FIRST_PAINT_RATIO)}`,
+          paintRatio <= MAX_FIRST_PAINT_RATIO,
+        ],
+        [
+          'splash shown',
+          `app ${spread(b.times.map((t) => t.splashShown))}, plain page ${spread(plain.map((t) => t.splashShown))}: ${ratio(shownRatio)}`,
+          `≤ ${ratio(MAX_SPLASH_SHOWN_RATIO)}`,
+          shownRatio <= MAX_SPLASH_SHOWN_RATIO,
+        ],
+        [
+          'main bundle unused when the splash screen is shown',
+          `${(unused * 100).toFixed(1)} % of ${kB(main.raw)} (${kB(main.gzip)} gzip, ${b.bundle.length} files)`,
+          `< ${MAX_UNUSED_SHARE * 100} %`,
+          unused < MAX_UNUSED_SHARE,
+        ],
+        [
+          'scripts loaded when the splash screen is shown',
+          `${kB(loaded.raw)} (${kB(loaded.gzip)} gzip)`,
+          '',
+          true,
+        ],
+      ];
+      if (index === 0) {
+        const loginReady = median(login.map((t) => t.afterTimer));
+        rows.push(
+          ['onboarding ready after the splash timer (a first launch)', after(onboarding), '', true],
+          [
+            'login ready after the splash timer (onboarding seen)',
+            after(login),
+            `≤ ${ms(MAX_LOGIN_READY_MS)}`,
+            loginReady <= MAX_LOGIN_READY_MS,
+          ],
+          [
+            'home ready after the splash timer (a returning provider, no network)',
+            home.length > 0 ? after(home) : 'not measured on a given build',
+            '',
+            true,
+          ],
+        );
+      }
+      if (builds.length > 1) console.log(`${b.name}:`);
+      for (const [measure, seen, target, met] of rows) {
+        const bar = target ? ` (target ${target})` : '';
+        console.log(`  ${met ? 'ok  ' : 'MISS'} ${measure}: ${seen}${bar}`);
+      }
+      if (index === 0 && rows.some(([, , , met]) => !met)) process.exitCode = 1;
     }
-    if (rows.some(([, , , met]) => !met)) process.exitCode = 1;
+    if (builds.length > 1) {
+      const saved = (mine: number, theirs: number): string =>
+        `${(((theirs - mine) / theirs) * 100).toFixed(1)} %`;
+      console.log(
+        `the first build saves ${saved(shown[0], shown[1])} of the second's splash-shown time, ` +
+          `${saved(mainJs[0], mainJs[1])} of its main bundle and ` +
+          `${saved(loadedJs[0], loadedJs[1])} of the scripts it has loaded by then`,
+      );
+    }
   } finally {
-    await browser.close();
-    await new Promise((done) => server.close(done));
+    await browser?.close();
+    for (const server of servers) await new Promise((done) => server.close(done));
     await standIn?.stop();
   }
 }
