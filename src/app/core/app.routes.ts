@@ -7,8 +7,8 @@ const ON_HOME: ScreenPreload = { preloadOn: '/home' };
 
 /**
  * Every route of the app, each page loaded when its route is first entered, or, for the routes
- * whose data is a `ScreenPreload`, in the background on the screen it names, with the pictures
- * it shows at once. Paths are top-level and match only exactly; there is no empty-path or
+ * whose data is a `ScreenPreload`, in the background on the screen it names. Paths are
+ * top-level and match only exactly; there is no empty-path or
  * catch-all route, so a navigation to any other path leaves the current page in place.
  */
 export const routes: Routes = [
@@ -46,34 +46,17 @@ export const routes: Routes = [
     path: 'home',
     pathMatch: 'full',
     canActivate: [WalkthroughGuard],
-    data: {
-      preloadOn: '/splash',
-      pictures: ['/assets/images/background-header2.png', '/assets/images/voxa-logo-clear.png'],
-    } satisfies ScreenPreload,
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'login',
     pathMatch: 'full',
     canActivate: [OnboardingGuard],
-    data: {
-      preloadOn: '/splash',
-      pictures: ['/assets/images/login-header.png'],
-    } satisfies ScreenPreload,
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'onboarding',
     pathMatch: 'full',
-    data: {
-      preloadOn: '/splash',
-      pictures: [
-        '/assets/images/onboarding/Onboarding_Login.png',
-        '/assets/images/onboarding/Onboarding_Check-In.png',
-        '/assets/images/onboarding/Onboarding_Check-Out.png',
-        '/assets/images/onboarding/Onboarding_Auto-Populate.png',
-      ],
-    } satisfies ScreenPreload,
     loadComponent: () =>
       import('../pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
   },
