@@ -77,9 +77,10 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
           }),
         ]);
 
-        // The next launch replays them at once, but neither post gets an answer.
+        // The next launch replays them (at the home screen's creation and again at its first
+        // showing, whichever finds them not in flight), but no post gets an answer.
         await standIn('DELETE', 'requests');
-        await standIn('POST', 'faults', { path: '/checkInOut', drop: true, times: 2 });
+        await standIn('POST', 'faults', { path: '/checkInOut', drop: true, times: 1000 });
         await page.goto('/');
         await loginScreen(page);
         await signIn(page, account);
@@ -97,7 +98,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
             );
             return requests.filter((r) => r.path === '/checkInOut' && r.note === 'dropped').length;
           })
-          .toBe(2);
+          .toBeGreaterThanOrEqual(2);
         await expect(alerts).toHaveCount(1);
         await alerts.getByRole('button').click();
         await expect(alerts).toHaveCount(0);
@@ -109,6 +110,8 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
         await expectAccessible(page);
         await page.screenshot({ path: `test-results/home-offline-waiting-${locale}.png` });
 
+        // The server answers again by the time the phone is back online.
+        await standIn('DELETE', 'faults');
         await context.setOffline(false);
         await expect(home.locator('#logout-button')).toBeVisible();
         await expect(home.locator('#offline-warning')).toHaveCount(0);
