@@ -37,10 +37,26 @@ export async function setProfile(page: Page, profile: EmulatorProfileInput): Pro
  * ones a person reads); endless animations such as spinners do not count.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  // Still for a few frames in a row: a transition that a tap has asked for may be created a frame
+  // or two after the tap, when a single look would find nothing running yet.
+  await page.evaluate(
+    () =>
+      new Promise<void>((settled) => {
+        let still = 0;
+        const look = () => {
+          const moving =
+            document.querySelector('.ion-page-invisible') !== null ||
+            document
+              .getAnimations()
+              .some(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              );
+          still = moving ? 0 : still + 1;
+          if (still >= 3) settled();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
   );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
