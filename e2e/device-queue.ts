@@ -8,6 +8,7 @@ import { queuedEventValues } from '../src/app/data/database.records';
 import { PREFERENCE_KEYS } from '../src/app/data/preference-keys';
 import { POOL_DIRECTORY, poolPathOf } from '../src/app/platform/emulator/emulator-sql-protocol';
 import type { CheckInOutEvent } from '../src/app/net/server-messages';
+import { installDeviceEngine, type WithDeviceEngine } from '../src/testing/device-engine';
 
 /**
  * Follows the app's database engine as the app starts it, so that a test can later reopen the
@@ -55,33 +56,12 @@ export async function queueOnDevice(
 ): Promise<void> {
   await page.goto('/assets/i18n/en.json');
   const rows = events.map((event) => queuedEventValues(event, NO_GEOPOSITION_ID));
-  // A runner that keeps function names (tsx does) wraps them in a helper the page lacks.
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await installDeviceEngine(page);
   await page.evaluate(
     async ({ engine, name, statement, rows, idsKey }) => {
-      const vault = JSON.parse(localStorage.getItem('evv.emulator.vault') ?? '{}') as Record<
-        string,
-        string
-      >;
-      const key = vault['encryption-key'];
+      const device = (globalThis as WithDeviceEngine).deviceEngine(engine);
+      const { key, call } = device;
       if (!key) throw new Error('the device has no database key');
-      const worker = new Worker(engine, { type: 'module' });
-      const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-      worker.onmessage = (
-        e: MessageEvent<{ id: number; ok: boolean; result?: unknown; message?: string }>,
-      ) => {
-        const call = waiting.get(e.data.id);
-        waiting.delete(e.data.id);
-        if (e.data.ok) call?.resolve(e.data.result);
-        else call?.reject(new Error(e.data.message));
-      };
-      let next = 0;
-      const call = (request: Record<string, unknown>) =>
-        new Promise<unknown>((resolve, reject) => {
-          const id = ++next;
-          waiting.set(id, { resolve, reject });
-          worker.postMessage({ id, request });
-        });
       try {
         await call({ op: 'locate', wasmUrl: new URL('/sqlite3.wasm', location.href).href });
         const handle = await call({ op: 'open', name, key });
@@ -95,7 +75,7 @@ export async function queueOnDevice(
         localStorage.setItem(idsKey, JSON.stringify(ids));
         await call({ op: 'close', handle });
       } finally {
-        worker.terminate();
+        device.stop();
       }
     },
     {
@@ -122,31 +102,11 @@ export async function damageOnDevice(
   engine: string,
   where: 'first page' | 'queue page',
 ): Promise<{ ids: number[]; lost: number[] }> {
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await installDeviceEngine(page);
   return page.evaluate(
     async ({ engine, name, where, poolDirectory, poolPath, dataOffset }) => {
-      const vault = JSON.parse(localStorage.getItem('evv.emulator.vault') ?? '{}') as Record<
-        string,
-        string
-      >;
-      const key = vault['encryption-key'];
-      const worker = new Worker(engine, { type: 'module' });
-      const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-      worker.onmessage = (
-        e: MessageEvent<{ id: number; ok: boolean; result?: unknown; message?: string }>,
-      ) => {
-        const call = waiting.get(e.data.id);
-        waiting.delete(e.data.id);
-        if (e.data.ok) call?.resolve(e.data.result);
-        else call?.reject(new Error(e.data.message));
-      };
-      let next = 0;
-      const call = (request: Record<string, unknown>) =>
-        new Promise<unknown>((resolve, reject) => {
-          const id = ++next;
-          waiting.set(id, { resolve, reject });
-          worker.postMessage({ id, request });
-        });
+      const device = (globalThis as WithDeviceEngine).deviceEngine(engine);
+      const { key, call } = device;
       type Row = Record<string, number | string>;
       let leaves: Row[];
       let ids: number[];
@@ -163,7 +123,7 @@ export async function damageOnDevice(
         );
         await call({ op: 'close', handle });
       } finally {
-        worker.terminate();
+        device.stop();
       }
       // The ids on each leaf, in order; the page to damage and the ids it holds.
       let damagedPage = 1;

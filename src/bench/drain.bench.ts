@@ -39,6 +39,7 @@ import {
   readWatch,
   signIn,
 } from './browser-bench';
+import { installDeviceEngine, type WithDeviceEngine } from '../testing/device-engine';
 
 const DEFAULT_EVENTS = 2000;
 const MAX_EMPTY_MS = 20_000;
@@ -86,31 +87,12 @@ async function queueOnDevice(page: Page, engine: string, count: number): Promise
   const events = Array.from({ length: count }, (_, i) => homeCheckIn(i, base));
   const positions = events.map((e) => positionValues(e.geopositionlocation!));
   const rows = events.map((e) => queuedEventValues(e, 0));
+  await installDeviceEngine(page);
   await page.evaluate(
     async ({ engine, name, insertPosition, insertEvent, positions, rows }) => {
-      const vault = JSON.parse(localStorage.getItem('evv.emulator.vault') ?? '{}') as Record<
-        string,
-        string
-      >;
-      const key = vault['encryption-key'];
+      const device = (globalThis as WithDeviceEngine).deviceEngine(engine);
+      const { key, call } = device;
       if (!key) throw new Error('the device has no database key');
-      const worker = new Worker(engine, { type: 'module' });
-      const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-      worker.onmessage = (
-        e: MessageEvent<{ id: number; ok: boolean; result?: unknown; message?: string }>,
-      ) => {
-        const call = waiting.get(e.data.id);
-        waiting.delete(e.data.id);
-        if (e.data.ok) call?.resolve(e.data.result);
-        else call?.reject(new Error(e.data.message));
-      };
-      let next = 0;
-      const call = (request: Record<string, unknown>) =>
-        new Promise<unknown>((resolve, reject) => {
-          const id = ++next;
-          waiting.set(id, { resolve, reject });
-          worker.postMessage({ id, request });
-        });
       try {
         await call({ op: 'locate', wasmUrl: new URL('/sqlite3.wasm', location.href).href });
         const handle = await call({ op: 'open', name, key });
@@ -129,7 +111,7 @@ async function queueOnDevice(page: Page, engine: string, count: number): Promise
         await call({ op: 'batch', handle, statements });
         await call({ op: 'close', handle });
       } finally {
-        worker.terminate();
+        device.stop();
       }
     },
     {
