@@ -180,4 +180,4 @@ export function option(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-export const ms = (n: number): string => `${Math.round(n)} ms`;
+export { ms } from './median';

@@ -18,3 +18,12 @@ export function interquartileRange(samples: readonly number[]): [number, number]
   };
   return [at(0.25), at(0.75)];
 }
+
+/** A timing in whole milliseconds. */
+export const ms = (n: number): string => `${Math.round(n)} ms`;
+
+/** The median of a set of timings, with its middle half. */
+export function spread(samples: readonly number[]): string {
+  const [low, high] = interquartileRange(samples);
+  return `${ms(median(samples))} (middle half ${Math.round(low)}–${Math.round(high)})`;
+}

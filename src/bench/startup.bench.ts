@@ -51,7 +51,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { chromiumPath } from '../../scripts/chromium-path';
 import { initialScripts } from '../../scripts/initial-scripts';
 import { StandInProcess } from '../testing/stand-in-process';
-import { interquartileRange, median } from './median';
+import { median, ms, spread } from './median';
 
 const CPU_SLOWDOWN = 4;
 /** The fewest loads of each page whose medians the targets hold to. */
@@ -448,12 +448,6 @@ async function coverage(
   }
 }
 
-const ms = (n: number): string => `${Math.round(n)} ms`;
-/** A median with the middle half of its loads around it. */
-const spread = (samples: readonly number[]): string => {
-  const [low, high] = interquartileRange(samples);
-  return `${ms(median(samples))} (middle half ${Math.round(low)}–${Math.round(high)})`;
-};
 const ratio = (n: number): string => `${n.toFixed(2)}×`;
 const kB = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
 

@@ -24,7 +24,7 @@ import { resolve } from 'node:path';
 import { chromium, devices, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium-path';
 import { StandInProcess } from '../testing/stand-in-process';
-import { interquartileRange, median } from './median';
+import { median, ms, spread } from './median';
 
 const CPU_SLOWDOWN = 4;
 const DEFAULT_RUNS = 10;
@@ -160,12 +160,6 @@ async function run(page: Page, origin: string): Promise<Record<Tap, number>> {
   await settled(page, 'app-home');
   return times;
 }
-
-const ms = (n: number): string => `${Math.round(n)} ms`;
-const spread = (samples: readonly number[]): string => {
-  const [low, high] = interquartileRange(samples);
-  return `${ms(median(samples))} (middle half ${Math.round(low)}–${Math.round(high)})`;
-};
 
 async function main(): Promise<void> {
   const runs = Number(option('runs') ?? DEFAULT_RUNS);

@@ -18,7 +18,7 @@ import { resolve } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium-path';
 import { StandInProcess } from '../testing/stand-in-process';
-import { interquartileRange, median } from './median';
+import { median, ms, spread } from './median';
 
 const CPU_SLOWDOWN = 4;
 const DEFAULT_RUNS = 15;
@@ -122,12 +122,6 @@ async function checkIn(page: Page, location: Location): Promise<number> {
   await screen.locator('#check-in-button').waitFor({ timeout: STEP_TIMEOUT_MS });
   return taken;
 }
-
-const ms = (n: number): string => `${Math.round(n)} ms`;
-const spread = (samples: readonly number[]): string => {
-  const [low, high] = interquartileRange(samples);
-  return `${ms(median(samples))} (middle half ${Math.round(low)}–${Math.round(high)})`;
-};
 
 async function main(): Promise<void> {
   const runs = Number(option('runs') ?? DEFAULT_RUNS);
