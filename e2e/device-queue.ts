@@ -7,7 +7,7 @@ import {
 import { queuedEventValues } from '../src/app/data/database.records';
 import { PREFERENCE_KEYS } from '../src/app/data/preference-keys';
 import { POOL_DIRECTORY, poolPathOf } from '../src/app/platform/emulator/emulator-sql-protocol';
-import type { CheckInOutEvent } from '../src/app/net/server-messages';
+import type { CheckInOutEvent } from '../src/app/wire/server-messages';
 import { installDeviceEngine, type WithDeviceEngine } from '../src/testing/device-engine';
 
 /**

@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/core/app.config';
-import { AppComponent } from './app/core/app.component';
+import { appConfig } from './app/app.config';
+import { AppComponent } from './app/app.component';
 import { provideDatabase } from './app/data/database.providers';
 import { loadPlatform } from './app/platform/platform.providers';
 

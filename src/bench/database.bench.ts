@@ -20,7 +20,7 @@ import { IdentityService, VAULT_NAME } from '../app/data/identity.service';
 import { KeyService } from '../app/data/key.service';
 import { ReceiptStore, receiptWindowStart } from '../app/data/receipt.store';
 import { StorageService } from '../app/data/storage.service';
-import type { CheckInOutEvent } from '../app/net/server-messages';
+import type { CheckInOutEvent } from '../app/wire/server-messages';
 import { DEVICE_INFO } from '../app/platform/device-info.port';
 import { PREFERENCES } from '../app/platform/preferences.port';
 import { SECURE_VAULT } from '../app/platform/secure-vault.port';

@@ -25,7 +25,7 @@ import {
   INSERT_GEOPOSITION,
   INSERT_QUEUED_EVENT,
 } from '../app/data/database.schema';
-import type { CheckInOutEvent } from '../app/net/server-messages';
+import type { CheckInOutEvent } from '../app/wire/server-messages';
 import { median } from './median';
 import { StandInProcess } from '../testing/stand-in-process';
 import {

@@ -8,7 +8,7 @@
 // server, with a table of both at the end.
 import { performance } from 'node:perf_hooks';
 import { DataTestEnvironment } from '../testing/data-test-environment';
-import { CheckInOutEvent } from '../app/net/server-messages';
+import { CheckInOutEvent } from '../app/wire/server-messages';
 import {
   DeliveryFigures,
   figuresTable,

@@ -1,4 +1,4 @@
-import type { CheckInOutEvent, GeoPosition, Provider } from '../app/net/server-messages';
+import type { CheckInOutEvent, GeoPosition, Provider } from '../app/wire/server-messages';
 
 // One set of records for the data-layer tests.
 

@@ -3,7 +3,7 @@ import { firstValueFrom, Observable, tap } from 'rxjs';
 import { DataTestEnvironment } from './data-test-environment';
 import { DatabaseService } from '../app/data/database.service';
 import { NetworkService } from '../app/net/network.service';
-import { CheckInOutEvent } from '../app/net/server-messages';
+import { CheckInOutEvent } from '../app/wire/server-messages';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { DEMO_FIX, launchAgainstServer, storeSignedInProvider } from './live-server-providers';
 import { StandInProcess } from './stand-in-process';

@@ -15,7 +15,7 @@ import { DataTestEnvironment } from './data-test-environment';
 import { DatabaseService } from '../app/data/database.service';
 import { PREFERENCE_KEYS } from '../app/data/preference-keys';
 import { NetworkService } from '../app/net/network.service';
-import { GeoPosition } from '../app/net/server-messages';
+import { GeoPosition } from '../app/wire/server-messages';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { LocationService } from '../app/visit/location.service';
 import { StandInCalls } from '../../server/stand-in-client';

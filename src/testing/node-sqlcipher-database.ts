@@ -13,7 +13,8 @@ import {
   SqlSession,
 } from '../app/platform/sql/queued-sql-connection';
 import { planKeptCopy } from '../app/platform/sql/kept-copies';
-import { BoundValue, sqlError } from '../app/platform/sql/sql-values';
+import { sqlError } from '../app/platform/sql-errors';
+import { BoundValue } from '../app/platform/sql/sql-values';
 
 type Native = InstanceType<typeof Database>;
 

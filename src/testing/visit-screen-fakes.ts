@@ -14,7 +14,7 @@ import { provideAppTranslation } from '../app/core/translation.providers';
 import { ProviderService } from '../app/data/provider.service';
 import { AuthService } from '../app/net/auth.service';
 import { NetworkService } from '../app/net/network.service';
-import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../app/net/server-messages';
+import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../app/wire/server-messages';
 import { NetworkStatus } from '../app/platform/network-status.port';
 import { CheckInOutService } from '../app/visit/check-in-out.service';
 import { RecipientService, SelectedRecipient } from '../app/visit/recipient.service';

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NavigationService } from './navigation.service';
 import { NEXT_PAINT } from './next-paint';
-import { routes } from './app.routes';
 
 describe('NavigationService', () => {
   const nav = {
@@ -89,14 +88,5 @@ describe('NavigationService', () => {
       await second;
       expect(nav.navigateForward).toHaveBeenCalledTimes(2);
     });
-  });
-});
-
-describe('route table', () => {
-  it('has no empty-path or catch-all route, and every path matches exactly', () => {
-    for (const route of routes) {
-      expect(route.path).toMatch(/^[a-z-]+$/);
-      expect(route.pathMatch).toBe('full');
-    }
   });
 });

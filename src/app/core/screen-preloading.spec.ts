@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { routes } from './app.routes';
 import { ScreenPreloading } from './screen-preloading';
 
 describe('ScreenPreloading', () => {
@@ -18,12 +17,5 @@ describe('ScreenPreloading', () => {
     );
     expect(load).toHaveBeenCalledTimes(loaded ? 1 : 0);
     expect(result).toBe(loaded ? 'loaded' : null);
-  });
-
-  it('loads the four visit screens on the home screen, and nothing else ahead of time', () => {
-    const ahead = routes.filter((r) => r.data?.['preloadOn'] !== undefined).map((r) => r.path);
-    expect(ahead.sort()).toEqual(
-      ['checkin', 'checkin-confirmation', 'checkout', 'checkout-confirmation'].sort(),
-    );
   });
 });

@@ -12,7 +12,7 @@ import type {
   Provider,
   Recipient,
   TimesheetDetail,
-} from '../net/server-messages';
+} from '../wire/server-messages';
 import { SqlRow, SqlValue } from '../platform/sql-database.port';
 
 const VOXA = 'voxa';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import type { CheckInOutEvent } from '../net/server-messages';
+import type { CheckInOutEvent } from '../wire/server-messages';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import {
   COMMUNITY_CHECK_OUT,

@@ -1,4 +1,4 @@
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import { FIX, HOME_CHECK_IN, PROVIDER } from '../../testing/data-fixtures';
 import { DatabaseService } from './database.service';
 import { DEVELOPMENT_PROVIDER } from './web-database.service';

@@ -1,4 +1,4 @@
-import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../net/server-messages';
+import { CheckInOutEvent, Provider, Recipient, RecipientList } from '../wire/server-messages';
 import { DatabaseService } from './database.service';
 import {
   DELETE_QUEUED_EVENT,

@@ -4,7 +4,7 @@ import type {
   Provider,
   RecipientList,
   TimesheetDetail,
-} from '../net/server-messages';
+} from '../wire/server-messages';
 
 /** The checked-in state of several recipients at once, each with its own event time. */
 export interface RecipientsCheckInStatuses {

@@ -5,7 +5,7 @@ import type {
   Provider,
   RecipientList,
   TimesheetDetail,
-} from '../net/server-messages';
+} from '../wire/server-messages';
 import {
   OPEN_IN_ANOTHER_TAB,
   SQL_DATABASE,
@@ -13,7 +13,7 @@ import {
   SqlError,
   SqlStatement,
 } from '../platform/sql-database.port';
-import { isPassingFailure, isUnreadable, sqlError } from '../platform/sql/sql-values';
+import { isPassingFailure, isUnreadable, sqlError } from '../platform/sql-errors';
 import {
   numberColumn,
   positionFromRow,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Provider } from '../net/server-messages';
+import { Provider } from '../wire/server-messages';
 import { PREFERENCES } from '../platform/preferences.port';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { DatabaseService } from './database.service';

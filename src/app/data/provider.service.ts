@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { Provider } from '../net/server-messages';
+import type { Provider } from '../wire/server-messages';
 import { DatabaseService } from './database.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { StorageService } from './storage.service';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { Provider } from '../net/server-messages';
+import type { Provider } from '../wire/server-messages';
 import { DatabaseService } from './database.service';
 import { NO_GEOPOSITION_ID } from './database.schema';
 

@@ -11,7 +11,7 @@ import { DatabaseService } from '../data/database.service';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { serveTranslations } from '../../testing/test-translations';
 import { AuthService, NOT_CONNECTED, SERVICES_OFFLINE } from './auth.service';
-import { Authentication, Provider } from './server-messages';
+import { Authentication, Provider } from '../wire/server-messages';
 import { RecordingLogger } from '../../testing/recording-logger';
 
 const BASE = 'https://api.example.org';

@@ -11,7 +11,7 @@ import { LoggingService } from '../core/logging.service';
 import { DEFAULT_LANGUAGE } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { API_PATHS, apiUrl, loginErrorCode } from './server-api';
-import { Authentication, LoginReply, LoginRequest, Provider } from './server-messages';
+import { Authentication, LoginReply, LoginRequest, Provider } from '../wire/server-messages';
 import { serverClockOffset } from './token-claims';
 
 /** What the login form hands over; only the user name and password are sent. */

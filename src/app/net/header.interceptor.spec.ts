@@ -7,7 +7,7 @@ import { ProviderService } from '../data/provider.service';
 import { DEVICE_INFO } from '../platform/device-info.port';
 import { FakeDeviceInfo } from '../../testing/fake-device-info';
 import { HeaderInterceptor } from './header.interceptor';
-import { Provider } from './server-messages';
+import { Provider } from '../wire/server-messages';
 
 const BASE = 'https://api.example.org';
 const KEY = 'K'.repeat(40);

@@ -1,4 +1,4 @@
-import { LoginErrorReply } from './server-messages';
+import { LoginErrorReply } from '../wire/server-messages';
 
 /** Request paths of the server API; each is appended to the configured base address. */
 export const API_PATHS = {

@@ -10,7 +10,7 @@ import { liveServerProviders } from '../../testing/live-server-providers';
 import { StandInProcess } from '../../testing/stand-in-process';
 import { AuthService } from './auth.service';
 import { NetworkService } from './network.service';
-import { Authentication, Provider } from './server-messages';
+import { Authentication, Provider } from '../wire/server-messages';
 
 const API_KEY = 'Integration0Key1Only2For3This4Test5Run6X';
 

@@ -15,7 +15,7 @@ import { DatabaseService } from '../data/database.service';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
-import { CheckInOutEvent, GeoPosition } from '../net/server-messages';
+import { CheckInOutEvent, GeoPosition } from '../wire/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';

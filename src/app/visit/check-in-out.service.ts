@@ -9,7 +9,7 @@ import { DatabaseService } from '../data/database.service';
 import { ProviderService } from '../data/provider.service';
 import { NetworkService } from '../net/network.service';
 import { API_PATHS, pathWithId } from '../net/server-api';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import { LocationService } from './location.service';
 import { ReceiptService } from './receipt.service';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationService } from '../core/navigation.service';
-import { CheckInOutEvent, Recipient } from '../net/server-messages';
+import { CheckInOutEvent, Recipient } from '../wire/server-messages';
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
 import { CONFIRMATION_CHECKMARK, VISIT_HEADER_IMAGE } from './visit-page';

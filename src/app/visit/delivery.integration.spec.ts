@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import {
   DeliveryFigures,
   figuresTable,

@@ -10,7 +10,7 @@ import { LocationFailureHeaderKey } from '../core/error.service';
 import { ExceptionLog } from '../core/exception-log';
 import { LoggingService } from '../core/logging.service';
 import { provideAppTranslation } from '../core/translation.providers';
-import { GeoPosition } from '../net/server-messages';
+import { GeoPosition } from '../wire/server-messages';
 import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device-info.port';
 import {
   GEOLOCATION,

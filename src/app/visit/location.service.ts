@@ -4,7 +4,7 @@ import { ErrorService, LocationFailureHeaderKey } from '../core/error.service';
 import { Dismissible, LoadingIndicatorService, WaitTexts } from '../core/loading-indicator.service';
 import { PREFERENCE_KEYS } from '../data/preference-keys';
 import { StorageService } from '../data/storage.service';
-import { GeoPosition } from '../net/server-messages';
+import { GeoPosition } from '../wire/server-messages';
 import { DEVICE_INFO } from '../platform/device-info.port';
 import {
   GEOLOCATION,

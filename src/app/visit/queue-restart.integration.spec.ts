@@ -1,6 +1,6 @@
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { DELETE_QUEUED_EVENT } from '../data/database.schema';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import {
   DEMO_FIX,
   launchAgainstServer,

@@ -14,7 +14,7 @@ import { DatabaseService } from '../data/database.service';
 import { INSERT_RECEIPT } from '../data/receipt.schema';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';

@@ -6,7 +6,7 @@ import { failureStatus, isRefusal } from '../core/failure-status';
 import { LoggingService } from '../core/logging.service';
 import { Receipt, ReceiptStore, receiptWindowStart } from '../data/receipt.store';
 import { AuthService } from '../net/auth.service';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 
 /** The status written for an accepted post, whose reply the queue does not read further. */
 const ACCEPTED_STATUS = 200;

@@ -16,7 +16,7 @@ import { provideAppTranslation } from '../core/translation.providers';
 import { DatabaseService } from '../data/database.service';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { NetworkService } from '../net/network.service';
-import { Provider, Recipient, RecipientList } from '../net/server-messages';
+import { Provider, Recipient, RecipientList } from '../wire/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { PlatformName } from '../platform/device-info.port';
 import { FakeAlertController } from '../../testing/fake-alert-controller';

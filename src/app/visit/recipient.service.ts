@@ -14,7 +14,7 @@ import {
   RecipientList,
   VerifyProviderReply,
   VerifyProviderRequest,
-} from '../net/server-messages';
+} from '../wire/server-messages';
 import { DEVICE_INFO } from '../platform/device-info.port';
 
 /** The picked recipient, or the empty record before any has been picked. */

@@ -8,7 +8,7 @@ import { LoggingService } from '../core/logging.service';
 import { NavigationService } from '../core/navigation.service';
 import { ProviderService } from '../data/provider.service';
 import { AuthService } from '../net/auth.service';
-import { CheckInOutEvent, Recipient, RecipientList } from '../net/server-messages';
+import { CheckInOutEvent, Recipient, RecipientList } from '../wire/server-messages';
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
 import { VisitRecipientsComponent } from './visit-recipients/visit-recipients.component';

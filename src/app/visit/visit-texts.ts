@@ -1,4 +1,4 @@
-import { Recipient } from '../net/server-messages';
+import { Recipient } from '../wire/server-messages';
 
 /** Where the work day begins or ends. */
 export type VisitLocation = 'home' | 'community';

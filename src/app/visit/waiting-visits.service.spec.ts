@@ -14,7 +14,7 @@ import { SELECT_QUEUED_EVENTS_OF_PROVIDER } from '../data/database.schema';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';

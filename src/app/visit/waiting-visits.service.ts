@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { Receipt, ReceiptState } from '../data/receipt.store';
-import { CheckInOutEvent } from '../net/server-messages';
+import { CheckInOutEvent } from '../wire/server-messages';
 import { CheckInOutService } from './check-in-out.service';
 import { ReceiptService } from './receipt.service';
 

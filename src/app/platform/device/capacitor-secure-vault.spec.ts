@@ -1,7 +1,7 @@
 import { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
 import { APP_IDENTIFIERS } from '../../core/app-config';
-import { Provider } from '../../net/server-messages';
+import { Provider } from '../../wire/server-messages';
 import { COMMUNITY_CHECK_IN } from '../../../testing/data-fixtures';
 import { DataTestEnvironment } from '../../../testing/data-test-environment';
 import { SECURE_VAULT } from '../secure-vault.port';

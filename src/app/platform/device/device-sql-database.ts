@@ -10,7 +10,8 @@ import {
 } from '../sql-database.port';
 import { planKeptCopy } from '../sql/kept-copies';
 import { BoundStatement, QueuedSqlConnection, SqlSession } from '../sql/queued-sql-connection';
-import { BoundValue, isUnreadable, sqlError } from '../sql/sql-values';
+import { isUnreadable, sqlError } from '../sql-errors';
+import { BoundValue } from '../sql/sql-values';
 import { pluginSqlError } from './device-sql-error';
 
 /** The plugin's encryption mode that keys files with the passphrase in its own secure store. */

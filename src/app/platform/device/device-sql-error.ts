@@ -1,5 +1,5 @@
 import { SqlError } from '../sql-database.port';
-import { sqlError } from '../sql/sql-values';
+import { sqlError } from '../sql-errors';
 
 /** SQLite's primary result codes by number, as the iOS side of the plugin reports them. */
 const PRIMARY_CODES: Record<number, string> = {

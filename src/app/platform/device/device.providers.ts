@@ -18,7 +18,7 @@ import { CapacitorDeviceIntegrity } from './capacitor-device-integrity';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorLauncher } from './capacitor-launcher';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
-import { CapacitorPreferences } from './capacitor-preferences';
+import { CapacitorPreferences } from '../shared/capacitor-preferences';
 import { CapacitorPrivacyScreen } from './capacitor-privacy-screen';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
 import { CapacitorTextZoom } from './capacitor-text-zoom';

@@ -1,6 +1,7 @@
 import { SqlConnection, SqlDatabasePort, SqlRow, SqlRunResult } from '../sql-database.port';
 import { BoundStatement, QueuedSqlConnection, SqlSession } from '../sql/queued-sql-connection';
-import { BoundValue, sqlError } from '../sql/sql-values';
+import { sqlError } from '../sql-errors';
+import { BoundValue } from '../sql/sql-values';
 import { EmulatorSqlEngine } from './emulator-sql-engine';
 
 /** Names that stay one plain file name in the storage pool. */

@@ -1,5 +1,5 @@
 import { SqlError } from '../sql-database.port';
-import { sqlError } from '../sql/sql-values';
+import { sqlError } from '../sql-errors';
 import { EngineCall, EngineReply, EngineRequest, EngineResults } from './emulator-sql-protocol';
 
 /** The page's side of the engine worker: numbered calls and their replies. */

@@ -2,7 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_LIFECYCLE } from '../app-lifecycle.port';
 import { DEVICE_INFO } from '../device-info.port';
 import { DEVICE_INTEGRITY } from '../device-integrity.port';
-import { CapacitorPreferences } from '../device/capacitor-preferences';
+import { CapacitorPreferences } from '../shared/capacitor-preferences';
 import { GEOLOCATION } from '../geolocation.port';
 import { LAUNCHER } from '../launcher.port';
 import { LOCATION_ACCURACY } from '../location-accuracy.port';

@@ -6,7 +6,8 @@ import {
   SqlTransaction,
   SqlValue,
 } from '../sql-database.port';
-import { BoundValue, sqlError, toBound } from './sql-values';
+import { sqlError } from '../sql-errors';
+import { BoundValue, toBound } from './sql-values';
 
 export interface BoundStatement {
   statement: string;

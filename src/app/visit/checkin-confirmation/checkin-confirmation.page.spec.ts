@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CheckInOutEvent } from '../../net/server-messages';
+import { CheckInOutEvent } from '../../wire/server-messages';
 import { EN, VisitFakes, demoRecipients } from '../../../testing/visit-screen-fakes';
 import { CheckinConfirmationPage } from './checkin-confirmation.page';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Recipient } from '../../net/server-messages';
+import { Recipient } from '../../wire/server-messages';
 import {
   EN,
   VisitFakes,

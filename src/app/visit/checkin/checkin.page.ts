@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
-import { Recipient } from '../../net/server-messages';
+import { Recipient } from '../../wire/server-messages';
 import { LocationSelectorComponent } from '../location-selector/location-selector.component';
 import { VisitPage } from '../visit-page';
 import { VisitRecipientsComponent } from '../visit-recipients/visit-recipients.component';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Recipient } from '../../net/server-messages';
+import { Recipient } from '../../wire/server-messages';
 import { EN, VisitFakes, demoRecipients } from '../../../testing/visit-screen-fakes';
 import {
   ANNOUNCEMENT_CLEAR_MS,

@@ -11,7 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ProgramType, Recipient } from '../../net/server-messages';
+import { ProgramType, Recipient } from '../../wire/server-messages';
 
 /** How long a pick's announcement stays in the live region. */
 export const ANNOUNCEMENT_CLEAR_MS = 1000;

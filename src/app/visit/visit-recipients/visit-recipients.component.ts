@@ -7,7 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ProgramType, Recipient } from '../../net/server-messages';
+import { ProgramType, Recipient } from '../../wire/server-messages';
 import { ContainingPage, RecipientListComponent } from '../recipient-list/recipient-list.component';
 import { labelLine } from '../visit-texts';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Recipient } from '../../net/server-messages';
+import { Recipient } from '../../wire/server-messages';
 import { labelSeparator, locationKey, programName } from '../visit-texts';
 
 /**

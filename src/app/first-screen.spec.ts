@@ -2,17 +2,17 @@ import { ApplicationRef, Component, inject, InjectionToken } from '@angular/core
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Routes } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { DatabaseService } from '../data/database.service';
-import { IdentityService } from '../data/identity.service';
-import { NetworkService } from '../net/network.service';
-import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
-import { DEVICE_INFO } from '../platform/device-info.port';
-import { PRIVACY_SCREEN } from '../platform/privacy-screen.port';
-import { TEXT_ZOOM } from '../platform/text-zoom.port';
-import { FakeDeviceInfo } from '../../testing/fake-device-info';
+import { DatabaseService } from './data/database.service';
+import { IdentityService } from './data/identity.service';
+import { NetworkService } from './net/network.service';
+import { APP_LIFECYCLE } from './platform/app-lifecycle.port';
+import { DEVICE_INFO } from './platform/device-info.port';
+import { PRIVACY_SCREEN } from './platform/privacy-screen.port';
+import { TEXT_ZOOM } from './platform/text-zoom.port';
+import { FakeDeviceInfo } from '../testing/fake-device-info';
 import { provideAppRouter } from './app.config';
 import { AppComponent } from './app.component';
-import { LanguageService } from './language.service';
+import { LanguageService } from './core/language.service';
 
 /** Every screen created, in order. */
 const CREATED = new InjectionToken<string[]>('created screens');

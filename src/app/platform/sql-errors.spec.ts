@@ -1,4 +1,4 @@
-import { isPassingFailure, isUnreadable } from './sql-values';
+import { isPassingFailure, isUnreadable } from './sql-errors';
 
 describe('failure kinds of the SQL engines', () => {
   it.each([

@@ -4,21 +4,21 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Platform } from '@ionic/angular/platform';
-import { DatabaseService } from '../data/database.service';
-import { IdentityService } from '../data/identity.service';
-import { ReceiptStore } from '../data/receipt.store';
-import { NetworkService } from '../net/network.service';
-import { APP_LIFECYCLE } from '../platform/app-lifecycle.port';
-import { DEVICE_INFO } from '../platform/device-info.port';
-import { PRIVACY_SCREEN } from '../platform/privacy-screen.port';
-import { TEXT_ZOOM } from '../platform/text-zoom.port';
-import { APP_CONFIG, BUILT_IN_CONFIG } from './app-config';
+import { DatabaseService } from './data/database.service';
+import { IdentityService } from './data/identity.service';
+import { ReceiptStore } from './data/receipt.store';
+import { NetworkService } from './net/network.service';
+import { APP_LIFECYCLE } from './platform/app-lifecycle.port';
+import { DEVICE_INFO } from './platform/device-info.port';
+import { PRIVACY_SCREEN } from './platform/privacy-screen.port';
+import { TEXT_ZOOM } from './platform/text-zoom.port';
+import { APP_CONFIG, BUILT_IN_CONFIG } from './core/app-config';
 import { AppComponent } from './app.component';
-import { LanguageService } from './language.service';
-import { LoggingService } from './logging.service';
-import { provideAppTranslation } from './translation.providers';
-import { RecordingLogger } from '../../testing/recording-logger';
-import { type Catalogues, serveTranslations } from '../../testing/test-translations';
+import { LanguageService } from './core/language.service';
+import { LoggingService } from './core/logging.service';
+import { provideAppTranslation } from './core/translation.providers';
+import { RecordingLogger } from '../testing/recording-logger';
+import { type Catalogues, serveTranslations } from '../testing/test-translations';
 
 /**
  * Records every start-up call in order; `fail` names the calls that throw. With `catalogues`

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
-import type { ScreenPreload } from './screen-preloading';
+import type { ScreenPreload } from './core/screen-preloading';
 
 /** Loaded on the home screen, where check-ins and check-outs begin. */
 const ON_HOME: ScreenPreload = { preloadOn: '/home' };
@@ -16,14 +16,14 @@ export const routes: Routes = [
     path: 'checkin',
     pathMatch: 'full',
     data: ON_HOME,
-    loadComponent: () => import('../visit/checkin/checkin.page').then((m) => m.CheckinPage),
+    loadComponent: () => import('./visit/checkin/checkin.page').then((m) => m.CheckinPage),
   },
   {
     path: 'checkin-confirmation',
     pathMatch: 'full',
     data: ON_HOME,
     loadComponent: () =>
-      import('../visit/checkin-confirmation/checkin-confirmation.page').then(
+      import('./visit/checkin-confirmation/checkin-confirmation.page').then(
         (m) => m.CheckinConfirmationPage,
       ),
   },
@@ -31,14 +31,14 @@ export const routes: Routes = [
     path: 'checkout',
     pathMatch: 'full',
     data: ON_HOME,
-    loadComponent: () => import('../visit/checkout/checkout.page').then((m) => m.CheckoutPage),
+    loadComponent: () => import('./visit/checkout/checkout.page').then((m) => m.CheckoutPage),
   },
   {
     path: 'checkout-confirmation',
     pathMatch: 'full',
     data: ON_HOME,
     loadComponent: () =>
-      import('../visit/checkout-confirmation/checkout-confirmation.page').then(
+      import('./visit/checkout-confirmation/checkout-confirmation.page').then(
         (m) => m.CheckoutConfirmationPage,
       ),
   },
@@ -46,52 +46,51 @@ export const routes: Routes = [
     path: 'home',
     pathMatch: 'full',
     canActivate: [WalkthroughGuard],
-    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'login',
     pathMatch: 'full',
     canActivate: [OnboardingGuard],
-    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'onboarding',
     pathMatch: 'full',
-    loadComponent: () =>
-      import('../pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
+    loadComponent: () => import('./pages/onboarding/onboarding.page').then((m) => m.OnboardingPage),
   },
   {
     path: 'splash',
     pathMatch: 'full',
-    loadComponent: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),
+    loadComponent: () => import('./pages/splash/splash.page').then((m) => m.SplashPage),
   },
   {
     path: 'visits',
     pathMatch: 'full',
-    loadComponent: () => import('../pages/visits/visits.page').then((m) => m.VisitsPage),
+    loadComponent: () => import('./pages/visits/visits.page').then((m) => m.VisitsPage),
   },
   {
     path: 'walkthrough',
     pathMatch: 'full',
     loadComponent: () =>
-      import('../pages/walkthrough/walkthrough.page').then((m) => m.WalkthroughPage),
+      import('./pages/walkthrough/walkthrough.page').then((m) => m.WalkthroughPage),
   },
   {
     path: 'privacy-terms',
     pathMatch: 'full',
     loadComponent: () =>
-      import('../pages/privacy-terms/privacy-terms.page').then((m) => m.PrivacyTermsPage),
+      import('./pages/privacy-terms/privacy-terms.page').then((m) => m.PrivacyTermsPage),
   },
   {
     path: 'update-required',
     pathMatch: 'full',
     loadComponent: () =>
-      import('../pages/update-required/update-required.page').then((m) => m.UpdateRequiredPage),
+      import('./pages/update-required/update-required.page').then((m) => m.UpdateRequiredPage),
   },
   {
     path: 'user-search',
     pathMatch: 'full',
     loadComponent: () =>
-      import('../pages/user-search/user-search.page').then((m) => m.UserSearchPage),
+      import('./pages/user-search/user-search.page').then((m) => m.UserSearchPage),
   },
 ];

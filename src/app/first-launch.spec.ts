@@ -2,11 +2,11 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { PREFERENCES } from '../platform/preferences.port';
-import { SplashPage, SPLASH_DURATION_MS } from '../pages/splash/splash.page';
-import { FakePreferences } from '../../testing/fake-preferences';
+import { PREFERENCES } from './platform/preferences.port';
+import { SplashPage, SPLASH_DURATION_MS } from './pages/splash/splash.page';
+import { FakePreferences } from '../testing/fake-preferences';
 import { routes } from './app.routes';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from './core/navigation.service';
 
 @Component({ template: 'onboarding' })
 class OnboardingStandIn {}

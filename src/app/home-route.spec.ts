@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { HomePage } from '../pages/home/home.page';
-import { WalkthroughPage } from '../pages/walkthrough/walkthrough.page';
-import { PREFERENCES } from '../platform/preferences.port';
-import { FakePreferences } from '../../testing/fake-preferences';
+import { HomePage } from './pages/home/home.page';
+import { WalkthroughPage } from './pages/walkthrough/walkthrough.page';
+import { PREFERENCES } from './platform/preferences.port';
+import { FakePreferences } from '../testing/fake-preferences';
 import { routes } from './app.routes';
 
 const route = (path: string): Route => routes.find((r) => r.path === path)!;

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { BooleanPreferenceKey, PREFERENCE_KEYS } from '../data/preference-keys';
-import { StorageService } from '../data/storage.service';
-import { AppPath, NavigationService } from './navigation.service';
+import { BooleanPreferenceKey, PREFERENCE_KEYS } from './data/preference-keys';
+import { StorageService } from './data/storage.service';
+import { AppPath, NavigationService } from './core/navigation.service';
 
 /**
  * Lets the user in once `preference` reads true; otherwise sends them to `otherPath` in place of

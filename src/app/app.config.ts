@@ -12,13 +12,13 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { HeaderInterceptor } from '../net/header.interceptor';
-import { provideVaultName } from './app-config';
+import { HeaderInterceptor } from './net/header.interceptor';
+import { provideVaultName } from './core/app-config';
 import { routes } from './app.routes';
-import { provideDatabaseFailureAlerts } from './error.service';
-import { provideIonic } from './ionic.providers';
-import { provideAppTranslation } from './translation.providers';
-import { ScreenPreloading } from './screen-preloading';
+import { provideDatabaseFailureAlerts } from './core/error.service';
+import { provideIonic } from './core/ionic.providers';
+import { provideAppTranslation } from './core/translation.providers';
+import { ScreenPreloading } from './core/screen-preloading';
 
 /**
  * The app's router over `table`. It does not navigate to the address the page was loaded at:

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, CanActivateFn, RouterStateSnapshot } from '@angular/router';
-import { PREFERENCES } from '../platform/preferences.port';
-import { FakePreferences } from '../../testing/fake-preferences';
+import { PREFERENCES } from './platform/preferences.port';
+import { FakePreferences } from '../testing/fake-preferences';
 import { OnboardingGuard, WalkthroughGuard } from './entry-guards';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from './core/navigation.service';
 
 describe('entry guards', () => {
   let preferences: FakePreferences;
