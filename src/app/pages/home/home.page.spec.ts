@@ -29,7 +29,7 @@ import { FakeModals } from '../../../testing/fake-modals';
 import { FakePreferences } from '../../../testing/fake-preferences';
 import { serveTranslations } from '../../../testing/test-translations';
 import { HomePage, RECONNECT_SIGN_OUT_DELAY_MS, TOKEN_WATCH_PERIOD_MS } from './home.page';
-import { TokenService } from './token.service';
+import { TokenService } from '../../net/token.service';
 import { VersionCheckService } from './version-check.service';
 
 const catalogue = (code: string) =>

@@ -35,7 +35,7 @@ import { WaitingVisitsFollower, WaitingVisitsService } from '../../visit/waiting
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { LocationPermissionPrompts } from './location-permission-prompts';
-import { TokenService } from './token.service';
+import { TokenService } from '../../net/token.service';
 import { VersionCheckService } from './version-check.service';
 import { formatCount, waitingVisitsKey } from './waiting-visits-text';
 
