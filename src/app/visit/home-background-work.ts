@@ -41,7 +41,7 @@ interface Run {
  * while online, and signs the provider out once the session token has expired: on a tick of the
  * token watch while online, or half a second after the connection came back. Offline the watch
  * does nothing, so that work goes on. The home screen starts the work when it is created and
- * stops it when it is destroyed; nothing of it runs in between two home screens.
+ * stops it when it is destroyed: without a home screen no watch ticks and no replay is asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeBackgroundWork {
