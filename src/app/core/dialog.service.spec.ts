@@ -7,6 +7,7 @@ import {
   DialogService,
   QUESTION_CSS_CLASS,
 } from './dialog.service';
+import { VISITS_NOT_RECOVERED_ALERT_ID } from './error.service';
 
 async function setUp() {
   const alerts = new FakeAlertController();
@@ -67,5 +68,18 @@ describe('DialogService', () => {
     s.alerts.close(0, 'cancel');
     await notice;
     expect(closed).toBe(true);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['an alert left open is closed', 'checkout-confirmation-alert', true],
+    ['the notice of visits a damaged database lost stays', VISITS_NOT_RECOVERED_ALERT_ID, false],
+    ['without an alert nothing is closed', null, false],
+  ])('closing the top-most alert: %s', async (_case, topId, closed) => {
+    const top = topId === null ? undefined : { id: topId, dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [{ provide: AlertController, useValue: { getTop: async () => top } }],
+    });
+    expect(await TestBed.inject(DialogService).closeTopmost()).toBe(closed);
+    if (top) expect(top.dismiss).toHaveBeenCalledTimes(closed ? 1 : 0);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { VISITS_NOT_RECOVERED_ALERT_ID } from './error.service';
 import { NEXT_PAINT } from './next-paint';
 import { OverlayControllers } from './overlay-controllers';
 
@@ -78,5 +79,17 @@ export class DialogService {
     });
     await alert.present();
     await alert.onWillDismiss();
+  }
+
+  /**
+   * Closes the top-most alert, whichever helper opened it; false when none was closed. The notice
+   * of visits a damaged database lost, raised during start-up, stays for the provider to read.
+   */
+  async closeTopmost(): Promise<boolean> {
+    const alerts = await this.overlays.alerts();
+    const top = await alerts.getTop();
+    if (!top || top.id === VISITS_NOT_RECOVERED_ALERT_ID) return false;
+    await top.dismiss();
+    return true;
   }
 }

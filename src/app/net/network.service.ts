@@ -10,6 +10,8 @@ import { NETWORK_STATUS, NetworkStatus } from '../platform/network-status.port';
 import { AuthService } from './auth.service';
 import { apiUrl, hasDotSegment, TOKEN_HEADER } from './server-api';
 
+export type { NetworkStatus } from '../platform/network-status.port';
+
 /**
  * The one way to the server for the recipient, check-in/out and verification calls, and the
  * owner of the network status monitor.

@@ -28,8 +28,12 @@ import { FakeDeviceInfo } from '../../../testing/fake-device-info';
 import { FakeModals } from '../../../testing/fake-modals';
 import { FakePreferences } from '../../../testing/fake-preferences';
 import { serveTranslations } from '../../../testing/test-translations';
-import { HomePage, RECONNECT_SIGN_OUT_DELAY_MS, TOKEN_WATCH_PERIOD_MS } from './home.page';
-import { TokenService } from './token.service';
+import {
+  RECONNECT_SIGN_OUT_DELAY_MS,
+  TOKEN_WATCH_PERIOD_MS,
+} from '../../visit/home-background-work';
+import { HomePage } from './home.page';
+import { TokenService } from '../../net/token.service';
 import { VersionCheckService } from './version-check.service';
 
 const catalogue = (code: string) =>
@@ -353,60 +357,7 @@ describe('HomePage', () => {
     });
   });
 
-  describe('token watch', () => {
-    it('signs an expired session out on the first tick, one second after the start, while online', async () => {
-      vi.useFakeTimers();
-      const home = await mount({ token: 'expired' });
-      await vi.advanceTimersByTimeAsync(TOKEN_WATCH_PERIOD_MS - 10);
-      expect(home.auth.logout).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(10);
-      expect(home.auth.logout).toHaveBeenCalledTimes(1);
-      expect(home.navigation.root).toHaveBeenCalledExactlyOnceWith('/login');
-      await vi.advanceTimersByTimeAsync(5 * TOKEN_WATCH_PERIOD_MS);
-      expect(home.tokens.isTokenExpired).toHaveBeenCalledTimes(1);
-    });
-
-    it('never signs out while offline, and signs out on the first tick back online', async () => {
-      vi.useFakeTimers();
-      const home = await mount({ token: 'valid' });
-      await vi.advanceTimersByTimeAsync(0);
-      home.status$.next(online(false));
-      home.state.token = 'expired';
-      await vi.advanceTimersByTimeAsync(10 * TOKEN_WATCH_PERIOD_MS);
-      expect(home.auth.logout).not.toHaveBeenCalled();
-      home.status$.next(online(true));
-      await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS);
-      expect(home.auth.logout).toHaveBeenCalledTimes(1);
-    });
-
-    it('does nothing on a tick while the token cannot be decoded', async () => {
-      vi.useFakeTimers();
-      const home = await mount({ token: 'undecodable' });
-      await vi.advanceTimersByTimeAsync(5 * TOKEN_WATCH_PERIOD_MS);
-      expect(home.tokens.isTokenExpired).toHaveBeenCalledTimes(5);
-      expect(home.auth.logout).not.toHaveBeenCalled();
-    });
-
-    it('runs one sign-out when ticks and the delayed sign-out come while it is still running', async () => {
-      vi.useFakeTimers();
-      const home = await mount({ token: 'valid' });
-      await vi.advanceTimersByTimeAsync(0);
-      home.auth.slowLogout = true;
-      home.status$.next(online(false));
-      home.state.token = 'expired';
-      home.status$.next(online(true));
-      await vi.advanceTimersByTimeAsync(3 * TOKEN_WATCH_PERIOD_MS);
-      expect(home.auth.logout).toHaveBeenCalledTimes(1);
-      home.status$.next(online(false));
-      home.status$.next(online(true));
-      await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS);
-      expect(home.auth.logout).toHaveBeenCalledTimes(1);
-      home.releaseLogout();
-      await vi.advanceTimersByTimeAsync(3 * TOKEN_WATCH_PERIOD_MS);
-      expect(home.auth.logout).toHaveBeenCalledTimes(1);
-      expect(home.navigation.root.mock.calls).toEqual([['/login']]);
-    });
-
+  describe('sign-out', () => {
     it('Logout signs out, ends the token watch and opens the login screen as the new root', async () => {
       vi.useFakeTimers();
       const home = await mount({ token: 'valid' });
@@ -423,31 +374,15 @@ describe('HomePage', () => {
   });
 
   describe('network reaction', () => {
-    it.each<[TokenState, boolean, boolean]>([
-      // token → replayed, signed out half a second later
-      ['valid', true, false],
-      ['expired', false, true],
-      ['undecodable', false, false],
-    ])(
-      'back online with a %s token: replay %s, sign-out %s',
-      async (token, replayed, signedOut) => {
-        vi.useFakeTimers();
-        const home = await mount({ connected: false, token });
-        await vi.advanceTimersByTimeAsync(0);
-        await home.render();
-        expect(home.byId('logout-button')).toBeNull();
-        home.status$.next(online(true));
-        await home.render();
-        expect(home.byId('logout-button')).not.toBeNull();
-        expect(home.checkInOut.processCachedEvents.mock.calls).toEqual(
-          replayed ? [['100000001']] : [],
-        );
-        await vi.advanceTimersByTimeAsync(RECONNECT_SIGN_OUT_DELAY_MS - 1);
-        expect(home.auth.logout).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(1);
-        expect(home.auth.logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
-      },
-    );
+    it('shows Logout again once the connection is back', async () => {
+      const home = await mount({ connected: false });
+      await settle();
+      await home.render();
+      expect(home.byId('logout-button')).toBeNull();
+      home.status$.next(online(true));
+      await home.render();
+      expect(home.byId('logout-button')).not.toBeNull();
+    });
 
     it('does nothing when the status repeats, and hides Logout when the network goes', async () => {
       const home = await mount({ connected: true });

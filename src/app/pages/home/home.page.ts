@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewDidEnter } from '@ionic/angular/common';
@@ -21,29 +21,19 @@ import {
   logOutOutline,
   warning,
 } from 'ionicons/icons';
-import { Subscription, map, startWith, timer } from 'rxjs';
+import { map, startWith } from 'rxjs';
 import { APP_CONFIG } from '../../core/app-config';
+import { AppInfoService } from '../../core/app-info.service';
 import { NavigationService } from '../../core/navigation.service';
-import { ProviderService } from '../../data/provider.service';
 import { AuthService } from '../../net/auth.service';
-import { NetworkService } from '../../net/network.service';
 import { AllowedVersionsReply } from '../../net/server-messages';
-import { DEVICE_INFO } from '../../platform/device-info.port';
-import { CheckInOutService } from '../../visit/check-in-out.service';
-import { RecipientService } from '../../visit/recipient.service';
+import { HomeBackgroundWork } from '../../visit/home-background-work';
 import { WaitingVisitsFollower, WaitingVisitsService } from '../../visit/waiting-visits.service';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { LocationPermissionPrompts } from './location-permission-prompts';
-import { TokenService } from './token.service';
 import { VersionCheckService } from './version-check.service';
 import { formatCount, waitingVisitsKey } from './waiting-visits-text';
-
-/** The token watch: first tick a second after it starts, then one every second. */
-export const TOKEN_WATCH_PERIOD_MS = 1000;
-
-/** Time between a reconnection with an expired token and the sign-out. */
-export const RECONNECT_SIGN_OUT_DELAY_MS = 500;
 
 /** The five instructions, in order. */
 export const HOME_INSTRUCTIONS = [
@@ -65,11 +55,11 @@ export const BACK_TO_SEARCH = 'Back to Search';
 export const VERSION_PREFIX = 'Version ';
 
 /**
- * The hub of the app once a provider is signed in, and the app's background worker while it
- * exists: it replays the queue of check-ins and check-outs when online, refreshes the recipient
- * list, signs the provider out once the session token has expired (only while online, so that
- * work goes on offline), and sends the user to the forced update when the server no longer
- * allows the installed version. Check-In and Check-Out pass through the location permission flow.
+ * The hub of the app once a provider is signed in. While it exists, `HomeBackgroundWork` replays
+ * the queue, refreshes the recipients and signs an expired session out; the screen shows the
+ * provider, the connection, the visits waiting to be sent and the location banners, and sends the
+ * user to the forced update when the server no longer allows the installed version. Check-In and
+ * Check-Out pass through the location permission flow.
  */
 @Component({
   selector: 'app-home',
@@ -82,28 +72,19 @@ export const VERSION_PREFIX = 'Version ';
 export class HomePage implements OnInit, ViewDidEnter {
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(NavigationService);
-  private readonly providers = inject(ProviderService);
   private readonly auth = inject(AuthService);
-  private readonly network = inject(NetworkService);
-  private readonly checkInOut = inject(CheckInOutService);
-  private readonly recipients = inject(RecipientService);
+  private readonly work = inject(HomeBackgroundWork);
   private readonly waitingVisits = inject(WaitingVisitsService);
-  private readonly tokens = inject(TokenService);
   private readonly versions = inject(VersionCheckService);
-  private readonly device = inject(DEVICE_INFO);
+  private readonly appInfo = inject(AppInfoService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly prompts = inject(LocationPermissionPrompts);
 
-  /** Provider id from the stored credentials; every replay of the queue is for it. */
-  providerId = '';
-  /** The stored credentials' language code. */
-  preferredLanguage = '';
-
   /** The header's second line: the stored credentials' name. */
   readonly providerName = signal('');
   /** Last connectivity state seen; shows the Logout button. */
-  readonly networkAvailable = signal(true);
+  readonly networkAvailable = this.work.networkAvailable;
   /** The installed version as shown; the version line needs one. */
   readonly versionLabel = signal('');
 
@@ -135,12 +116,9 @@ export class HomePage implements OnInit, ViewDidEnter {
   );
 
   private waitingFollower: WaitingVisitsFollower | undefined;
-  private tokenWatch: Subscription | null = null;
-  private signOut: Promise<void> | null = null;
-  private signOutTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private credentialsRead!: (read: boolean) => void;
-  /** Settles once step A3 has read the stored credentials (true) or could not (false). */
+  /** Settles once the stored credentials have been read (true) or could not be (false). */
   private readonly credentials = new Promise<boolean>(
     (resolve) => (this.credentialsRead = resolve),
   );
@@ -154,10 +132,10 @@ export class HomePage implements OnInit, ViewDidEnter {
       'chevron-forward': chevronForward,
       warning,
     });
+    const work = this.work.start();
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      this.tokenWatch?.unsubscribe();
-      if (this.signOutTimer !== null) clearTimeout(this.signOutTimer);
+      work.stop();
       this.waitingFollower?.stop();
     });
     void this.prompts.setupAppStateChange().catch(() => undefined);
@@ -172,39 +150,21 @@ export class HomePage implements OnInit, ViewDidEnter {
     void this.checkAvailableVersion();
   }
 
-  /** Initialisation, once per screen: version, app flag, credentials, network, token watch. */
+  /** Initialisation, once per screen: version, app flag, credentials, then the background work. */
   async initHome(): Promise<void> {
     void this.getAppVersion();
     await this.prompts.readAppPermissionFlag().catch(() => undefined);
 
-    const stored = await this.providers.getProviderCredentials().catch(() => null);
+    const stored = await this.work.loadProvider();
     if (!stored || this.destroyed) {
       // Without the credentials this screen has no provider to work for.
       this.credentialsRead(false);
       return;
     }
-    this.providerId = stored.providerId;
     this.providerName.set(stored.name);
-    this.preferredLanguage = stored.preferredLanguage;
     this.prompts.setPreferredLanguage(stored.preferredLanguage);
+    this.waitingFollower = this.waitingVisits.follow(stored.providerId);
     this.credentialsRead(true);
-    this.waitingFollower = this.waitingVisits.follow(this.providerId);
-
-    try {
-      const status = await this.network.getNetworkStatus();
-      this.networkAvailable.set(status.connected === true);
-    } catch {
-      this.networkAvailable.set(false);
-    }
-    if (this.destroyed) return;
-    if (this.networkAvailable()) void this.checkInOut.processCachedEvents(this.providerId);
-
-    this.tokenWatch = timer(TOKEN_WATCH_PERIOD_MS, TOKEN_WATCH_PERIOD_MS).subscribe(() =>
-      this.tokenTick(),
-    );
-    this.network.networkStatus$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((status) => this.handleNetworkStatusChange(status?.connected === true));
   }
 
   /** Each showing: banners from a fresh permission answer, then recipients and replay when online. */
@@ -213,49 +173,18 @@ export class HomePage implements OnInit, ViewDidEnter {
     void this.credentials.then((read) => {
       if (read && !this.destroyed) void this.waitingVisits.refresh();
     });
-
-    let connected: boolean;
-    try {
-      connected = (await this.network.getNetworkStatus()).connected === true;
-    } catch {
-      return;
-    }
-    if (!connected || this.destroyed) return;
-    if (!this.auth.isHelpDesk) void this.recipients.getRecipients();
-    // The first showing comes before the credentials are read: no replay for an id not known yet.
-    if (await this.credentials) void this.checkInOut.processCachedEvents(this.providerId);
+    await this.work.shown();
   }
 
   /** Reacts to a change of connectivity: back online, signs out an expired session or replays. */
   handleNetworkStatusChange(connected: boolean): void {
-    if (connected === this.networkAvailable()) return;
-    this.networkAvailable.set(connected);
-    if (!connected) return;
-    let expired: boolean;
-    try {
-      expired = this.tokens.isTokenExpired();
-    } catch {
-      // A token that cannot be read neither signs out nor replays.
-      return;
-    }
-    if (expired) {
-      if (this.signOutTimer !== null) clearTimeout(this.signOutTimer);
-      this.signOutTimer = setTimeout(() => {
-        this.signOutTimer = null;
-        void this.logout();
-      }, RECONNECT_SIGN_OUT_DELAY_MS);
-    } else {
-      void this.checkInOut.processCachedEvents(this.providerId);
-    }
+    this.work.handleNetworkStatusChange(connected);
   }
 
   /** Fills the version line: Android's version, iOS's version and build; none on the web. */
   async getAppVersion(): Promise<void> {
     try {
-      const { platform } = await this.device.getInfo();
-      if (platform === 'web') return;
-      const app = await this.device.getAppInfo();
-      this.versionLabel.set(platform === 'ios' ? `${app.version} ${app.build}` : app.version);
+      this.versionLabel.set((await this.appInfo.versionLabel(' ')) ?? '');
     } catch {
       // No version line.
     }
@@ -277,11 +206,11 @@ export class HomePage implements OnInit, ViewDidEnter {
   /** Leads to the update screen when the installed version is not in its platform's list. */
   async checkVersion(allowed: Partial<AllowedVersionsReply['allowedVersions']>): Promise<void> {
     try {
-      const { platform } = await this.device.getInfo();
+      const platform = await this.appInfo.platform();
       if (platform === 'web') return;
       const list = platform === 'ios' ? allowed.ios : allowed.android;
       if (!Array.isArray(list)) return;
-      const { version } = await this.device.getAppInfo();
+      const version = await this.appInfo.version();
       if (!list.includes(version) && !this.destroyed) await this.presentUpdate();
     } catch {
       // Checked again on the next showing.
@@ -297,11 +226,7 @@ export class HomePage implements OnInit, ViewDidEnter {
    * asked for while one runs, or after one has finished, is dropped.
    */
   logout(): Promise<void> {
-    this.signOut ??= this.signOutOnce().catch(() => {
-      // A sign-out that failed may be asked for again.
-      this.signOut = null;
-    });
-    return this.signOut;
+    return this.work.signOut();
   }
 
   protected checkin(): Promise<void> {
@@ -319,22 +244,5 @@ export class HomePage implements OnInit, ViewDidEnter {
 
   protected backtoSearch(): Promise<boolean> {
     return this.navigation.back('/user-search');
-  }
-
-  private tokenTick(): void {
-    if (!this.networkAvailable()) return;
-    let expired: boolean;
-    try {
-      expired = this.tokens.isTokenExpired();
-    } catch {
-      return;
-    }
-    if (expired) void this.logout();
-  }
-
-  private async signOutOnce(): Promise<void> {
-    await this.auth.logout();
-    this.tokenWatch?.unsubscribe();
-    await this.navigation.root('/login');
   }
 }

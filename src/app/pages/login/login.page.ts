@@ -15,32 +15,28 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorService, VISITS_NOT_RECOVERED_ALERT_ID } from '../../core/error.service';
+import { AppInfoService } from '../../core/app-info.service';
+import { DeviceIntegrityService } from '../../core/device-integrity.service';
+import { DialogService } from '../../core/dialog.service';
+import { ErrorService } from '../../core/error.service';
 import { LanguageService } from '../../core/language.service';
+import { LauncherService } from '../../core/launcher.service';
+import { ModalService } from '../../core/modal.service';
 import { NavigationService } from '../../core/navigation.service';
 import { NEXT_PAINT } from '../../core/next-paint';
-import { OverlayControllers } from '../../core/overlay-controllers';
 import { PREFERENCE_KEYS } from '../../data/preference-keys';
 import { ProviderService } from '../../data/provider.service';
 import { StorageService } from '../../data/storage.service';
 import { AuthService, LoginCredentials } from '../../net/auth.service';
-import { NetworkService } from '../../net/network.service';
-import { Authentication, Provider } from '../../net/server-messages';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
-import { DEVICE_INFO } from '../../platform/device-info.port';
-import { DEVICE_INTEGRITY } from '../../platform/device-integrity.port';
-import { LAUNCHER } from '../../platform/launcher.port';
-import { NetworkStatus } from '../../platform/network-status.port';
+import { NetworkService, NetworkStatus } from '../../net/network.service';
+import { Authentication } from '../../net/server-messages';
+import { SignInHandover, accountKind } from '../../net/sign-in-handover';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
 import { LoginComponent } from './login.component';
 
 export const LOGIN_HEADER_IMAGE = '/assets/images/login-header.png';
-export const HOME_PATH = '/home';
-export const USER_SEARCH_PATH = '/user-search';
 export const PRIVACY_TERMS_PATH = '/privacy-terms';
-export const SUPPORT_USER_TYPE = 'supportuser';
-export const HELP_DESK_NAME = 'Help Desk';
 /** The writer name on this screen's exception log records. */
 export const LOGIN_PAGE_NAME = 'LoginPage';
 
@@ -59,6 +55,7 @@ export const LOGIN_PAGE_NAME = 'LoginPage';
 })
 export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthService);
+  private readonly handover = inject(SignInHandover);
   private readonly network = inject(NetworkService);
   private readonly providers = inject(ProviderService);
   private readonly storage = inject(StorageService);
@@ -66,11 +63,11 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly language = inject(LanguageService);
   private readonly navigation = inject(NavigationService);
   private readonly config = inject(APP_CONFIG);
-  private readonly launcher = inject(LAUNCHER);
-  private readonly device = inject(DEVICE_INFO);
-  private readonly integrity = inject(DEVICE_INTEGRITY);
-  private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly launcher = inject(LauncherService);
+  private readonly appInfo = inject(AppInfoService);
+  private readonly integrity = inject(DeviceIntegrityService);
+  private readonly modals = inject(ModalService);
+  private readonly dialogs = inject(DialogService);
   private readonly nextPaint = inject(NEXT_PAINT);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -167,7 +164,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** Shows the texts in the device's language, its code taken exactly as the platform reports it. */
   async setLanguageToDeviceLanguage(): Promise<void> {
     try {
-      await this.language.use(await this.device.getLanguageCode());
+      await this.language.use(await this.appInfo.languageCode());
     } catch (failure) {
       this.report(failure);
     }
@@ -184,38 +181,17 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
     const provider = state.provider;
     if (!provider || this.handedOver) return;
-    try {
-      if (provider.providerId) {
-        this.handedOver = true;
-        await this.providers.setProviderCredentials({ ...provider });
-        this.auth.setHelpDesk(false);
-        await this.navigation.root(HOME_PATH);
-      } else if (provider.usertype === SUPPORT_USER_TYPE) {
-        this.handedOver = true;
-        this.auth.setHelpDesk(true);
-        const helpDesk: Provider = {
-          useLocation: true,
-          userName: '',
-          providerId: '',
-          name: HELP_DESK_NAME,
-          token: provider.token,
-          preferredLanguage: 'en',
-          usertype: SUPPORT_USER_TYPE,
-        };
-        await this.providers.setProviderCredentials(helpDesk);
-        await this.navigation.root(USER_SEARCH_PATH);
-      } else {
-        // A recipient's account: refused in its own language, then back to the device's.
-        this.loginError.set(undefined);
-        await this.errors.loginError(provider.preferredLanguage || 'en');
-        await this.setLanguageToDeviceLanguage();
-      }
-    } catch (failure) {
-      // A step of the sign-in failed (the profile could not be stored): the provider stays
-      // here and is told so, with its record.
-      this.handedOver = false;
-      void this.errors.databaseError(failure);
+    if (accountKind(provider) === 'recipient') {
+      // Refused in the account's own language, then back to the device's.
+      this.loginError.set(undefined);
+      await this.errors.loginError(provider.preferredLanguage || 'en');
+      await this.setLanguageToDeviceLanguage();
+      return;
     }
+    // Set before the profile is stored: a state published again meanwhile is not followed.
+    this.handedOver = true;
+    // When the profile could not be stored, the user stays here and the next sign-in is followed.
+    if (!(await this.handover.sendOn(provider))) this.handedOver = false;
   }
 
   handleAuthError(state: Authentication): void {
@@ -243,15 +219,12 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   /** A rooted or jailbroken device closes the app. */
   private async closeIfCompromised(): Promise<void> {
-    let compromised: boolean;
     try {
-      compromised = await this.integrity.isCompromised();
+      await this.integrity.closeIfCompromised();
     } catch (failure) {
       // The check itself could not run: there is no finding to act on.
       this.report(failure);
-      return;
     }
-    if (compromised) await this.lifecycle.exit();
   }
 
   /**
@@ -259,15 +232,9 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
    * visits a damaged database lost, raised during start-up, stays for the provider to read.
    */
   private async closeTopOverlays(): Promise<void> {
-    const controllers = await Promise.all([this.overlays.modals(), this.overlays.alerts()]);
-    for (const controller of controllers) {
-      try {
-        const top = await controller.getTop();
-        if (top?.id !== VISITS_NOT_RECOVERED_ALERT_ID) await top?.dismiss();
-      } catch {
-        // Already closing: either way it is gone.
-      }
-    }
+    // A dialog already closing is gone either way.
+    await this.modals.closeTopmost().catch(() => false);
+    await this.dialogs.closeTopmost().catch(() => false);
   }
 
   private async openOutside(address: string): Promise<boolean> {

@@ -5,9 +5,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/app-config';
+import { AppInfoService } from '../../core/app-info.service';
 import { ErrorService } from '../../core/error.service';
-import { AppInfo, DEVICE_INFO, DeviceInfo } from '../../platform/device-info.port';
-import { LAUNCHER } from '../../platform/launcher.port';
+import { LauncherService } from '../../core/launcher.service';
 import { HeaderComponent } from '../../components/header/header.component';
 
 export const IOS_ICON = '/assets/images/ios-icon.png';
@@ -15,21 +15,6 @@ export const ANDROID_ICON = '/assets/images/android-icon.png';
 export const APP_TITLE = 'VOXA EVV Mobile App';
 export const PRIVACY_POLICY_KEY = 'policies.privacy-policy';
 export const EULA_KEY = 'policies.eula';
-
-/** The version line's text: Android's version; iOS's version and build joined by a full stop; none on the web. */
-export function versionLabelFor(
-  platform: DeviceInfo['platform'],
-  app: AppInfo,
-): string | undefined {
-  switch (platform) {
-    case 'android':
-      return app.version;
-    case 'ios':
-      return `${app.version}.${app.build}`;
-    default:
-      return undefined;
-  }
-}
 
 /**
  * The app's name and version and the three legal documents, each opened outside the app. Reached
@@ -43,8 +28,8 @@ export function versionLabelFor(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyTermsPage implements OnInit {
-  private readonly device = inject(DEVICE_INFO);
-  private readonly launcher = inject(LAUNCHER);
+  private readonly appInfo = inject(AppInfoService);
+  private readonly launcher = inject(LauncherService);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
   private readonly errors = inject(ErrorService);
@@ -69,18 +54,17 @@ export class PrivacyTermsPage implements OnInit {
 
   async setIcon(): Promise<void> {
     try {
-      const { platform } = await this.device.getInfo();
+      const platform = await this.appInfo.platform();
       this.platformIcon.set(platform === 'ios' ? IOS_ICON : ANDROID_ICON);
     } catch (failure) {
       this.errors.sendExceptionLog(failure, 'PrivacyTermsPage');
     }
   }
 
+  /** The version line: Android's version; iOS's version and build joined by a full stop. */
   async getAppVersion(): Promise<void> {
     try {
-      const { platform } = await this.device.getInfo();
-      if (platform === 'web') return;
-      this.versionLabel.set(versionLabelFor(platform, await this.device.getAppInfo()));
+      this.versionLabel.set(await this.appInfo.versionLabel('.'));
     } catch (failure) {
       this.errors.sendExceptionLog(failure, 'PrivacyTermsPage');
     }

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_IDENTIFIERS } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
-import { DEVICE_INFO } from '../../platform/device-info.port';
-import { LAUNCHER } from '../../platform/launcher.port';
+import { LauncherService } from '../../core/launcher.service';
 import { HeaderComponent } from '../../components/header/header.component';
 
 /**
@@ -19,9 +17,7 @@ import { HeaderComponent } from '../../components/header/header.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateRequiredPage {
-  private readonly device = inject(DEVICE_INFO);
-  private readonly launcher = inject(LAUNCHER);
-  private readonly identifiers = inject(APP_IDENTIFIERS);
+  private readonly launcher = inject(LauncherService);
   private readonly errors = inject(ErrorService);
 
   protected readonly headerImage = '/assets/images/background-header2.png';
@@ -29,12 +25,7 @@ export class UpdateRequiredPage {
   /** Opens the app's listing in the App Store on iOS or in Google Play on Android; nothing elsewhere. */
   async openStore(): Promise<void> {
     try {
-      const { platform } = await this.device.getInfo();
-      if (platform !== 'ios' && platform !== 'android') return;
-      await this.launcher.openStore({
-        appleAppId: this.identifiers.appleAppId,
-        androidPackageName: this.identifiers.appId,
-      });
+      await this.launcher.openStoreListing();
     } catch (failure) {
       this.errors.sendExceptionLog(failure, 'UpdateRequiredPage');
     }

@@ -1,4 +1,4 @@
-import type { PlatformName } from '../../platform/device-info.port';
+import type { PlatformName } from '../../core/app-info.service';
 
 /** The languages for which walkthrough pictures exist. */
 export const SUPPORTED_LANGUAGES = [

@@ -15,11 +15,11 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppInfoService, PlatformName } from '../../core/app-info.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PREFERENCE_KEYS } from '../../data/preference-keys';
 import { ProviderService } from '../../data/provider.service';
 import { StorageService } from '../../data/storage.service';
-import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { CAROUSEL_STARTER, Carousel } from '../carousel/carousel';
 import { walkthroughLanguage, walkthroughPictures } from './walkthrough-pictures';
 
@@ -58,7 +58,7 @@ export const NEXT_FRAME = new InjectionToken<(callback: () => void) => void>('Ne
 })
 export class WalkthroughPage implements OnInit {
   private readonly providers = inject(ProviderService);
-  private readonly device = inject(DEVICE_INFO);
+  private readonly appInfo = inject(AppInfoService);
   private readonly storage = inject(StorageService);
   private readonly navigation = inject(NavigationService);
   private readonly startCarousel = inject(CAROUSEL_STARTER);
@@ -99,12 +99,12 @@ export class WalkthroughPage implements OnInit {
 
   /** Sets the pictures' language from the stored provider and their look from the device. */
   async setDefaults(): Promise<void> {
-    const [stored, info] = await Promise.all([
+    const [stored, platform] = await Promise.all([
       this.providers.getProviderCredentials().catch(() => null),
-      this.device.getInfo().catch(() => null),
+      this.appInfo.platform().catch(() => null),
     ]);
     this.language.set(walkthroughLanguage(stored?.preferredLanguage));
-    if (info) this.platform.set(info.platform);
+    if (platform) this.platform.set(platform);
   }
 
   /**

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../../net/auth.service';
-import { decodeTokenClaims, UndecodableTokenError } from '../../net/token-claims';
+import { AuthService } from './auth.service';
+import { decodeTokenClaims, UndecodableTokenError } from './token-claims';
 
-export { UndecodableTokenError } from '../../net/token-claims';
+export { UndecodableTokenError } from './token-claims';
 
 /** Decides whether the signed-in provider's session token has expired. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../../net/auth.service';
-import { serverClockOffset } from '../../net/token-claims';
+import { AuthService } from './auth.service';
+import { serverClockOffset } from './token-claims';
 import { TokenService, UndecodableTokenError } from './token.service';
 
 const NOW_SECONDS = 1_766_400_000;
