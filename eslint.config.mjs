@@ -195,15 +195,7 @@ export default tseslint.config(
   },
   {
     // Screens that still reach ports or Ionic's controllers themselves, until their services land.
-    files: [
-      'src/app/pages/home/home.page.ts',
-      'src/app/pages/home/location-permission-prompts.ts',
-      'src/app/pages/login/login.page.ts',
-      'src/app/pages/privacy-terms/privacy-terms.page.ts',
-      'src/app/pages/update-required/update-required.page.ts',
-      'src/app/pages/walkthrough/walkthrough-pictures.ts',
-      'src/app/pages/walkthrough/walkthrough.page.ts',
-    ],
+    files: ['src/app/pages/home/location-permission-prompts.ts'],
     rules: { 'no-restricted-imports': layerImports() },
   },
   {

@@ -3,7 +3,7 @@ import { ErrorService } from '../core/error.service';
 import { NavigationService } from '../core/navigation.service';
 import { ProviderService } from '../data/provider.service';
 import { AuthService } from './auth.service';
-import { Provider } from './server-messages';
+import { Provider } from '../wire/server-messages';
 import { AccountKind, SignInHandover, accountKind } from './sign-in-handover';
 
 const PROVIDER: Provider = {

@@ -3,7 +3,7 @@ import { ErrorService } from '../core/error.service';
 import { NavigationService } from '../core/navigation.service';
 import { ProviderService } from '../data/provider.service';
 import { AuthService } from './auth.service';
-import { Provider } from './server-messages';
+import { Provider } from '../wire/server-messages';
 
 export const HOME_PATH = '/home';
 export const USER_SEARCH_PATH = '/user-search';

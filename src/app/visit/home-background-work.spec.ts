@@ -4,7 +4,7 @@ import { NavigationService } from '../core/navigation.service';
 import { ProviderService } from '../data/provider.service';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
-import { Provider } from '../net/server-messages';
+import { Provider } from '../wire/server-messages';
 import { TokenService } from '../net/token.service';
 import { NetworkStatus } from '../platform/network-status.port';
 import { CheckInOutService } from './check-in-out.service';

@@ -12,7 +12,7 @@ import { provideAppTranslation } from '../../core/translation.providers';
 import { ProviderService } from '../../data/provider.service';
 import { AuthService } from '../../net/auth.service';
 import { NetworkService } from '../../net/network.service';
-import { Provider } from '../../net/server-messages';
+import { Provider } from '../../wire/server-messages';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import { AppInfo, DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { PermissionStateText } from '../../platform/geolocation.port';

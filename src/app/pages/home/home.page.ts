@@ -26,7 +26,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { AppInfoService } from '../../core/app-info.service';
 import { NavigationService } from '../../core/navigation.service';
 import { AuthService } from '../../net/auth.service';
-import { AllowedVersionsReply } from '../../net/server-messages';
+import { AllowedVersionsReply } from '../../wire/server-messages';
 import { HomeBackgroundWork } from '../../visit/home-background-work';
 import { WaitingVisitsFollower, WaitingVisitsService } from '../../visit/waiting-visits.service';
 import { HeaderComponent } from '../../components/header/header.component';

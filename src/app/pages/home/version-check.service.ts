@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../core/app-config';
 import { API_PATHS, apiUrl } from '../../net/server-api';
-import { AllowedVersionsReply } from '../../net/server-messages';
+import { AllowedVersionsReply } from '../../wire/server-messages';
 
 /**
  * Asks the server which app versions it still allows. The call goes through the plain HTTP

@@ -13,7 +13,7 @@ import { provideAppTranslation } from '../../core/translation.providers';
 import { ProviderService } from '../../data/provider.service';
 import { AuthService, LoginCredentials } from '../../net/auth.service';
 import { NetworkService } from '../../net/network.service';
-import { Authentication, Provider } from '../../net/server-messages';
+import { Authentication, Provider } from '../../wire/server-messages';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import { DEVICE_INFO } from '../../platform/device-info.port';
 import { DEVICE_INTEGRITY } from '../../platform/device-integrity.port';

@@ -29,7 +29,7 @@ import { ProviderService } from '../../data/provider.service';
 import { StorageService } from '../../data/storage.service';
 import { AuthService, LoginCredentials } from '../../net/auth.service';
 import { NetworkService, NetworkStatus } from '../../net/network.service';
-import { Authentication } from '../../net/server-messages';
+import { Authentication } from '../../wire/server-messages';
 import { SignInHandover, accountKind } from '../../net/sign-in-handover';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';

@@ -10,7 +10,7 @@ import { Subject, firstValueFrom } from 'rxjs';
 import { NavigationService } from '../../core/navigation.service';
 import { provideAppTranslation } from '../../core/translation.providers';
 import { AuthService } from '../../net/auth.service';
-import { VerifyProviderReply } from '../../net/server-messages';
+import { VerifyProviderReply } from '../../wire/server-messages';
 import { RecipientService } from '../../visit/recipient.service';
 import { serveTranslations } from '../../../testing/test-translations';
 import { UserSearchPage } from './user-search.page';

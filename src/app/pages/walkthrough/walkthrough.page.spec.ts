@@ -8,7 +8,7 @@ import { NavigationService } from '../../core/navigation.service';
 import { provideAppTranslation } from '../../core/translation.providers';
 import { PREFERENCE_KEYS } from '../../data/preference-keys';
 import { ProviderService } from '../../data/provider.service';
-import { Provider } from '../../net/server-messages';
+import { Provider } from '../../wire/server-messages';
 import { DEVICE_INFO, PlatformName } from '../../platform/device-info.port';
 import { PREFERENCES } from '../../platform/preferences.port';
 import { FakeDeviceInfo } from '../../../testing/fake-device-info';
