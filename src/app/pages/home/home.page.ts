@@ -140,7 +140,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private signOutTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private credentialsRead!: (read: boolean) => void;
-  /** Settles once step A3 has read the stored credentials (true) or could not (false). */
+  /** Settles once `initHome` has read the stored credentials (true) or could not (false). */
   private readonly credentials = new Promise<boolean>(
     (resolve) => (this.credentialsRead = resolve),
   );
