@@ -72,7 +72,10 @@ export function demoRecipients(): Recipient[] {
   ];
 }
 
-/** The fields of a check-in/out event in the order the screens build them. */
+/**
+ * The fields of a check-in/out event in the order the screens build them; the time is not one of
+ * them, as `CheckInOutService` stamps it.
+ */
 export const EVENT_FIELDS = [
   'providerid',
   'recipientid',
@@ -81,7 +84,6 @@ export const EVENT_FIELDS = [
   'isquil',
   'timesheetid',
   'inhomeservice',
-  'checkinoutdatetime',
   'timeworked',
   'geopositionlocation',
 ];

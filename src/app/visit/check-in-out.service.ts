@@ -162,7 +162,7 @@ export class CheckInOutService {
     header: LocationFailureHeaderKey,
   ): Promise<void> {
     event.ischeckedin = checkedIn;
-    // Stamped before the position is asked for: a slow fix does not move the event's time.
+    // The event's one stamp, taken before the position is asked for: a slow fix does not move it.
     event.checkinoutdatetime = Date.now();
     if (event.inhomeservice) {
       const position = await this.location.getCurrentPosition(header);
