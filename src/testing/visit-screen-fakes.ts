@@ -72,10 +72,7 @@ export function demoRecipients(): Recipient[] {
   ];
 }
 
-/**
- * The fields of a check-in/out event in the order the screens build them; the time is not one of
- * them, as `CheckInOutService` stamps it.
- */
+/** The fields of a check-in/out event in the order the screens build them. */
 export const EVENT_FIELDS = [
   'providerid',
   'recipientid',
@@ -84,6 +81,7 @@ export const EVENT_FIELDS = [
   'isquil',
   'timesheetid',
   'inhomeservice',
+  'checkinoutdatetime',
   'timeworked',
   'geopositionlocation',
 ];

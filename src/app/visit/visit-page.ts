@@ -118,8 +118,9 @@ export abstract class VisitPage {
 
   /**
    * The event for the picked recipient, field by field in the order the server lists them. The
-   * time is left out: `CheckInOutService` stamps it when the check-in or check-out starts. Fails
-   * when no recipient is picked or the stored provider cannot be read.
+   * time keeps its place empty: `CheckInOutService` stamps it when the check-in or check-out
+   * starts, as it sets the checked-in flag and adds the position. Fails when no recipient is
+   * picked or the stored provider cannot be read.
    */
   protected async buildEvent(
     location: VisitLocation,
@@ -138,6 +139,7 @@ export abstract class VisitPage {
       isquil: program === 'QUIL',
       timesheetid: timesheetFor(recipient, program),
       inhomeservice: location === 'home',
+      checkinoutdatetime: undefined,
       timeworked,
       geopositionlocation: null,
     };

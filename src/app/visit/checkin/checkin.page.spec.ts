@@ -181,7 +181,7 @@ describe('CheckinPage', () => {
     expect(s.fakes.recorded).toHaveLength(1);
     const event = s.fakes.recorded[0].event;
     expect(Object.keys(event)).toEqual(EVENT_FIELDS);
-    expect(event).toEqual({
+    expect(event).toStrictEqual({
       providerid: '100000001',
       recipientid: '300000103',
       ischeckedin: false,
@@ -190,6 +190,8 @@ describe('CheckinPage', () => {
       // The first VOXA timesheet of three.
       timesheetid: '7000103',
       inhomeservice: true,
+      // Stamped by the check-in service when the check-in starts.
+      checkinoutdatetime: undefined,
       timeworked: null,
       geopositionlocation: null,
     });
