@@ -194,11 +194,6 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': layerImports(SCREENS_MAY_NOT) },
   },
   {
-    // Screens that still reach ports or Ionic's controllers themselves, until their services land.
-    files: ['src/app/pages/home/location-permission-prompts.ts'],
-    rules: { 'no-restricted-imports': layerImports() },
-  },
-  {
     files: ['src/app/platform/*.ts'],
     ignores: [...SPECS, 'src/app/platform/platform.providers.ts'],
     rules: {

@@ -105,7 +105,7 @@ async function main(): Promise<void> {
 
   try {
     await database.init();
-    if (!database.databaseSetup || failures.length) throw new Error('database set-up failed');
+    if (!database.tablesReady || failures.length) throw new Error('database set-up failed');
 
     for (let n = 0; n < QUEUE_WARM_UP; n++)
       await database.addToCheckInOutQueue(homeEvent('warm-up', n));

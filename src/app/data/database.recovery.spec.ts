@@ -119,7 +119,7 @@ describe('DatabaseService with a damaged database', () => {
 
       const db = await env.start();
 
-      expect(db.databaseSetup).toBe(true);
+      expect(db.tablesReady).toBe(true);
       expect(env.sql.log.filter((entry) => entry === `move aside ${DATABASE_NAME}`)).toHaveLength(
         1,
       );
@@ -284,6 +284,6 @@ describe('DatabaseService with a damaged database', () => {
     await env.start();
     const db: DatabaseService = await env.start();
     expect(env.sql.log.slice(0, 2)).toEqual([`open ${DATABASE_NAME}`, QUICK_CHECK]);
-    expect(db.databaseSetup).toBe(true);
+    expect(db.tablesReady).toBe(true);
   });
 });

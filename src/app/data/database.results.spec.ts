@@ -146,7 +146,8 @@ const CASES: Case[] = [
   {
     operation: 'addToCheckInOutQueue (home)',
     call: (db) => db.addToCheckInOutQueue(HOME_CHECK_IN),
-    web: -1,
+    // No queue on the web platform, so no queue id either.
+    web: undefined,
     failed: null,
     failedAlerts: 2,
     early: null,
@@ -155,7 +156,8 @@ const CASES: Case[] = [
   {
     operation: 'addToCheckInOutQueue (community)',
     call: (db) => db.addToCheckInOutQueue(COMMUNITY_EVENT),
-    web: -1,
+    // No queue on the web platform, so no queue id either.
+    web: undefined,
     failed: null,
     failedAlerts: 1,
     early: null,
@@ -252,7 +254,7 @@ describe('DatabaseService results', () => {
       const db = await env.start();
       expect(env.sql.log).toEqual([]);
       expect(env.vault.calls.filter((call) => call !== 'create')).toEqual([]);
-      expect(db.databaseSetup).toBe(false);
+      expect(db.tablesReady).toBe(false);
     });
 
     it.each(CASES)(

@@ -23,6 +23,15 @@ export const CREATE_CHECK_IN_STATUS_TABLE_V1 =
   'CREATE TABLE IF NOT EXISTS current_check_in_status (status_is NUMBER, is_checked_in BOOLEAN)';
 export const CREATE_GEOPOSITION_TABLE_V1 =
   'CREATE TABLE IF NOT EXISTS geoposition (geoposition_id INTEGER PRIMARY KEY AUTOINCREMENT, accuracy NUMBER, altitude NUMBER, altitude_accuracy NUMBER, heading NUMBER, latitude NUMBER, longitude NUMBER, speed NUMBER, geolocation_timestamp NUMBER)';
+/** The tables of schema version 1, in the order a new database creates them. */
+export const CREATE_TABLES_V1: readonly string[] = [
+  CREATE_PROVIDER_TABLE_V1,
+  CREATE_RECIPIENT_TABLE_V1,
+  CREATE_TIMESHEET_TABLE_V1,
+  CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
+  CREATE_CHECK_IN_STATUS_TABLE_V1,
+  CREATE_GEOPOSITION_TABLE_V1,
+];
 
 // Provider
 export const DELETE_PROVIDERS = 'DELETE FROM provider';

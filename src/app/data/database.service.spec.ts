@@ -524,7 +524,7 @@ describe('DatabaseService operations', () => {
       const missing = await db.addToCheckInOutQueue({ ...HOME_CHECK_IN, recipientid: 'R-8' });
       await direct.run(
         'DELETE FROM geoposition WHERE geoposition_id = (SELECT geoposition_id FROM check_in_out_cache WHERE id = ?)',
-        [missing],
+        [missing ?? null],
       );
       await direct.run(INSERT_QUEUED_EVENT, ['123456789', 'R-9', 1, 1, 0, null, 0, 5, null, null]);
       await db.addToCheckInOutQueue({ ...COMMUNITY_CHECK_OUT, recipientid: 'R-10' });
@@ -577,7 +577,7 @@ describe('DatabaseService operations', () => {
     it('makes the removals and the token asked for while a write runs in one batch; a failure keeps them all', async () => {
       await db.setCredentials(PROVIDER);
       await env.preferences.set(PREFERENCE_KEYS.userName, PROVIDER.userName);
-      const ids: (number | null)[] = [];
+      const ids: (number | null | undefined)[] = [];
       for (let i = 0; i < 5; i++) ids.push(await db.addToCheckInOutQueue(HOME_CHECK_IN));
       const batches = () => env.sql.log.filter((entry) => entry === 'BEGIN').length;
       const before = batches();
@@ -728,7 +728,7 @@ describe('DatabaseService operations', () => {
 
     it('does not roll back a queued event when a transaction running beside it fails', async () => {
       await db.setCredentials(PROVIDER);
-      let queued: Promise<number | null> | undefined;
+      let queued: Promise<number | null | undefined> | undefined;
       // Queue an event while the failing transaction is open, right after its first insert.
       env.sql.failWhen = (statement) => {
         if (statement === INSERT_RECIPIENT && !queued)

@@ -22,8 +22,8 @@ export interface RecipientsCheckInStatuses {
  * emulator, fixed results on the web platform, where no database is opened.
  */
 export abstract class DatabaseService {
-  /** True once set-up has finished its table step; stays true for the app's life. */
-  abstract get databaseSetup(): boolean;
+  /** True once set-up has created or found the tables; stays true for the app's life. */
+  abstract get tablesReady(): boolean;
 
   /** True once set-up has found the database held by another tab of the app (browser only). */
   get openElsewhere(): boolean {
@@ -95,9 +95,10 @@ export abstract class DatabaseService {
 
   /**
    * Queues the event: first its position (if any), then the queue row, as separate statements.
-   * Gives the queue row's id; -1 on the web platform; null when the queue row cannot be written.
+   * Gives the queue row's id; nothing on the web platform, which keeps no queue; null when the
+   * queue row cannot be written.
    */
-  abstract addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null>;
+  abstract addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null | undefined>;
 
   /**
    * Deletes a queued event and its position, both or neither. An id without a queue row deletes

@@ -126,7 +126,7 @@ describe('DatabaseService set-up', () => {
     expect(env.vaultKey).toMatch(UUID_V4);
     expect(env.sql.log[0]).toBe('open tavro_evv');
     expect(env.sql.statements).toEqual(FULL_SETUP);
-    expect(db.databaseSetup).toBe(true);
+    expect(db.tablesReady).toBe(true);
     expect(env.alerts).toEqual([]);
 
     expect(await env.rows('version')).toEqual([{ version_number: 1 }]);
@@ -168,7 +168,7 @@ describe('DatabaseService set-up', () => {
       CREATE_RECEIPT_TABLE,
       SELECT_QUEUE_IDS,
     ]);
-    expect(second.databaseSetup).toBe(true);
+    expect(second.tablesReady).toBe(true);
     expect(await second.getCredentials()).toEqual(STORED_PROVIDER);
     expect(await second.getCachedEvents(PROVIDER.providerId)).toStrictEqual([
       { ...COMMUNITY_CHECK_IN, queueId },
@@ -221,7 +221,7 @@ describe('DatabaseService set-up', () => {
 
       expect(env.alerts).toHaveLength(1);
       expect((env.alerts[0] as Error).message).toMatch(/cannot (move aside|open)/);
-      expect(db.databaseSetup).toBe(false);
+      expect(db.tablesReady).toBe(false);
       expect(await db.getCredentials()).toBeUndefined();
       expect(await db.setCredentials(PROVIDER)).toBeNull();
       expect(env.alerts).toHaveLength(2);
@@ -249,12 +249,12 @@ describe('DatabaseService set-up', () => {
       expect(env.alerts).toEqual([
         expect.objectContaining({ code: expect.stringMatching(/^SQLITE_BUSY/) }),
       ]);
-      expect(db.databaseSetup).toBe(false);
+      expect(db.tablesReady).toBe(false);
 
       await holder.run('ROLLBACK');
       await holder.close();
       const next = await env.start();
-      expect(next.databaseSetup).toBe(true);
+      expect(next.tablesReady).toBe(true);
       expect(await next.getCachedEvents(PROVIDER.providerId)).toEqual([
         expect.objectContaining({ recipientid: COMMUNITY_CHECK_IN.recipientid }),
       ]);
@@ -277,7 +277,7 @@ describe('DatabaseService set-up', () => {
       await holder.close();
       await setup;
 
-      expect(db.databaseSetup).toBe(true);
+      expect(db.tablesReady).toBe(true);
       expect(env.alerts).toEqual([]);
       expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
     }, 15_000);
@@ -293,7 +293,7 @@ describe('DatabaseService set-up', () => {
         env.sql.failWhen = (statement) => statement === SELECT_VERSION_NUMBER && failures-- > 0;
         await db.init();
 
-        expect(db.databaseSetup).toBe(true);
+        expect(db.tablesReady).toBe(true);
         expect(env.alerts).toEqual([]);
         expect(env.sql.log).not.toContain('move aside tavro_evv');
         expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
@@ -311,7 +311,7 @@ describe('DatabaseService set-up', () => {
 
       expect(failures).toBe(0);
       expect(env.alerts).toEqual([]);
-      expect(db.databaseSetup).toBe(true);
+      expect(db.tablesReady).toBe(true);
       expect(await db.getCachedEvents(PROVIDER.providerId)).toHaveLength(1);
     });
 
@@ -332,7 +332,7 @@ describe('DatabaseService set-up', () => {
 
       expect(env.sql.log.filter((entry) => entry === 'open tavro_evv')).toHaveLength(1);
       expect(env.sql.log).not.toContain('move aside tavro_evv');
-      expect(db.databaseSetup).toBe(false);
+      expect(db.tablesReady).toBe(false);
       expect(db.openElsewhere).toBe(true);
       expect(env.openElsewhereAlerts).toEqual([
         held,
@@ -359,7 +359,7 @@ describe('DatabaseService set-up', () => {
 
       expect(env.sql.log).toEqual(['open tavro_evv']);
       expect(env.alerts).toHaveLength(1);
-      expect(db.databaseSetup).toBe(false);
+      expect(db.tablesReady).toBe(false);
       expect(await env.rows('check_in_out_cache')).toHaveLength(1);
     });
   });
@@ -380,7 +380,7 @@ describe('DatabaseService set-up', () => {
 
     expect(env.sql.log).toEqual([]);
     expect(env.alerts).toEqual([]);
-    expect(db.databaseSetup).toBe(false);
+    expect(db.tablesReady).toBe(false);
     expect(await db.getCredentials()).toBeUndefined();
     expect(env.alerts).toEqual([]);
     expect(await db.addToCheckInOutQueue(COMMUNITY_CHECK_IN)).toBeNull();
@@ -416,7 +416,7 @@ describe('DatabaseService set-up', () => {
     ).not.toContain(madeKey);
     expect(env.vault.entries.has(ENCRYPTION_KEY_ENTRY)).toBe(false);
 
-    expect(db.databaseSetup).toBe(true);
+    expect(db.tablesReady).toBe(true);
     await db.setCredentials(PROVIDER);
     expect(await db.getCredentials()).toEqual(STORED_PROVIDER);
     const direct = await env.openDirect(madeKey);
@@ -429,7 +429,7 @@ describe('DatabaseService set-up', () => {
     env.vault.entries.set(ENCRYPTION_KEY_ENTRY, '');
     const db = await env.start();
     expect(env.vaultKey).toMatch(UUID_V4);
-    expect(db.databaseSetup).toBe(true);
+    expect(db.tablesReady).toBe(true);
     expect(await env.rows('version')).toEqual([{ version_number: 1 }]);
   });
 
@@ -438,7 +438,7 @@ describe('DatabaseService set-up', () => {
       env.sql.failWhen = (statement) => statement === CREATE_TIMESHEET_TABLE_V1;
       await db.init();
       expect(env.alerts).toHaveLength(1);
-      expect(db.databaseSetup).toBe(true);
+      expect(db.tablesReady).toBe(true);
       expect(env.sql.statements).toEqual(FULL_SETUP);
     });
     const direct = await env.openDirect();

@@ -13,7 +13,7 @@ import {
   SqlError,
   SqlStatement,
 } from '../platform/sql-database.port';
-import { isPassingFailure, isUnreadable, sqlError } from '../platform/sql-errors';
+import { isBusyLockedOrIoFailure, isUnreadable, sqlError } from '../platform/sql-errors';
 import {
   numberColumn,
   positionFromRow,
@@ -30,12 +30,7 @@ import {
 } from './database.records';
 import {
   COUNT_QUEUED_EVENTS_OF_PROVIDER,
-  CREATE_CHECK_IN_OUT_CACHE_TABLE_V1,
-  CREATE_CHECK_IN_STATUS_TABLE_V1,
-  CREATE_GEOPOSITION_TABLE_V1,
-  CREATE_PROVIDER_TABLE_V1,
-  CREATE_RECIPIENT_TABLE_V1,
-  CREATE_TIMESHEET_TABLE_V1,
+  CREATE_TABLES_V1,
   CREATE_VERSION_TABLE,
   DATABASE_NAME,
   DELETE_GEOPOSITION,
@@ -137,8 +132,7 @@ export class EncryptedDatabaseService extends DatabaseService {
   private nextWrite: Promise<boolean> | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
 
-  /** True once set-up has finished its table step; stays true for the app's life. */
-  get databaseSetup(): boolean {
+  get tablesReady(): boolean {
     return this.setupFinished;
   }
 
@@ -146,7 +140,6 @@ export class EncryptedDatabaseService extends DatabaseService {
     return this.heldByAnotherTab;
   }
 
-  /** Opens and sets up the database; completes when set-up has ended. Runs once. */
   init(): Promise<void> {
     this.setup ??= this.setupDatabase().finally(() => (this.setupEnded = true));
     return this.setup;
@@ -159,10 +152,7 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   // Provider ---------------------------------------------------------------------------------
 
-  /**
-   * The stored session token, read from the provider row once and then kept in memory in step
-   * with every write; nothing before set-up, null after a failure.
-   */
+  /** Read from the provider row once, then kept in memory in step with every write. */
   async getToken(): Promise<string | null | undefined> {
     if (!this.setupFinished) return undefined;
     if (this.knownToken) return this.knownToken.token;
@@ -170,11 +160,10 @@ export class EncryptedDatabaseService extends DatabaseService {
     return provider === null ? null : provider?.token;
   }
 
-  /** Replaces the provider row. Null after a failure. */
   async setCredentials(provider: Provider): Promise<null | undefined> {
     const written = this.providerWritten({ token: provider.token ?? '' });
     this.rowUserName = provider.userName;
-    return this.guard(null, async (db) => {
+    return this.runOrAlert(null, async (db) => {
       try {
         await db.batch([
           { statement: DELETE_PROVIDERS },
@@ -189,9 +178,6 @@ export class EncryptedDatabaseService extends DatabaseService {
   }
 
   /**
-   * Stores a new token in the row of the user named by the `userName` preference. A null token
-   * changes nothing. Null after a failure.
-   *
    * The token is the one requests carry from this call on. Its write does not wait behind the
    * writes of earlier tokens: while a write runs, the tokens that come are written once it ends,
    * only the newest, in one batch with the queue removals asked for meanwhile, which settles the
@@ -204,14 +190,11 @@ export class EncryptedDatabaseService extends DatabaseService {
     return this.writeBehind().then((written) => (written ? undefined : null));
   }
 
-  /**
-   * The stored provider (user type ""); every field empty when none is stored. Nothing, without
-   * an alert, before set-up has finished; null after a failure. Its token is the newest one.
-   */
+  /** Its token is the newest one, also while that token's write is still on its way. */
   async getCredentials(): Promise<Provider | null | undefined> {
     if (!this.setupFinished) return undefined;
     const writes = this.providerWrites;
-    return this.guard(null, async (db) => {
+    return this.runOrAlert(null, async (db) => {
       const row = (await db.query(SELECT_PROVIDERS))[0];
       const provider = providerFromRow(row);
       // The token written last may still be on its way to the row.
@@ -227,11 +210,6 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   // Recipients -------------------------------------------------------------------------------
 
-  /**
-   * Replaces the stored recipients and timesheets with `list` in one transaction, each recipient
-   * not checked in. A failing statement rolls everything back, so the previous list stays.
-   * Fails to the caller, without an alert, when no provider record can be read.
-   */
   async setRecipients(list: RecipientList): Promise<void> {
     const providerId = await this.storedProviderId();
     const recipients = list.recipients ?? [];
@@ -251,17 +229,15 @@ export class EncryptedDatabaseService extends DatabaseService {
           values: timesheetValues(recipient, detail),
         });
     // One batch: one call to the engine, and all or nothing.
-    await this.guard(undefined, (db) => db.batch(statements));
+    await this.runOrAlert(undefined, (db) => db.batch(statements));
   }
 
-  /** Deletes every recipient row; timesheet rows stay. */
   async deleteRecipients(): Promise<void> {
-    await this.guard(undefined, (db) => db.run(DELETE_RECIPIENTS));
+    await this.runOrAlert(undefined, (db) => db.run(DELETE_RECIPIENTS));
   }
 
-  /** Records the event's checked-in flag and time on the event's recipient. */
   async setRecipientCheckInStatus(event: CheckInOutEvent): Promise<void> {
-    await this.guard(undefined, (db) =>
+    await this.runOrAlert(undefined, (db) =>
       db.run(
         UPDATE_RECIPIENT_CHECK_IN_STATUS,
         recipientStatusValues(event.ischeckedin, event.checkinoutdatetime, event.recipientid),
@@ -269,9 +245,8 @@ export class EncryptedDatabaseService extends DatabaseService {
     );
   }
 
-  /** Records one checked-in flag on several recipients, each with its own time, in one transaction. */
   async setRecipientsCheckInStatuses(statuses: RecipientsCheckInStatuses): Promise<void> {
-    await this.guard(undefined, (db) =>
+    await this.runOrAlert(undefined, (db) =>
       db.transaction(async (tx) => {
         for (const recipient of statuses.recipients) {
           await tx.run(
@@ -287,14 +262,9 @@ export class EncryptedDatabaseService extends DatabaseService {
     );
   }
 
-  /**
-   * The recipients stored for the stored provider, with their timesheets and program flags, in
-   * the shape of the server's answer (status 200). Null after a failure. Fails to the caller,
-   * without an alert, when no provider record can be read.
-   */
   async getRecipients(): Promise<RecipientList | null | undefined> {
     const providerId = await this.storedProviderId();
-    return this.guard(null, async (db) => {
+    return this.runOrAlert(null, async (db) => {
       const rows = await db.query(SELECT_RECIPIENTS_WITH_TIMESHEETS_OF_PROVIDER, [providerId]);
       const list: RecipientList = { recipients: [], status: 200 };
       // One row per timesheet, the rows of one recipient together.
@@ -309,20 +279,14 @@ export class EncryptedDatabaseService extends DatabaseService {
     });
   }
 
-  /** The timesheets of one recipient in the order stored. Null after a failure. */
   async getTimesheets(recipientId: string): Promise<TimesheetDetail[] | null | undefined> {
-    return this.guard(null, (db) => this.readTimesheets(db, recipientId));
+    return this.runOrAlert(null, (db) => this.readTimesheets(db, recipientId));
   }
 
   // Check-in/out queue -----------------------------------------------------------------------
 
-  /**
-   * The queued events of one provider in the order they were queued, each with its `queueId`
-   * and its position (left out when it has none). Null after a failure, including a failure to
-   * read one of the positions, so that no event is handed on without the position it carries.
-   */
   async getCachedEvents(providerId: string): Promise<CheckInOutEvent[] | null | undefined> {
-    return this.guard(null, async (db) => {
+    return this.runOrAlert(null, async (db) => {
       // One statement: each row carries its position's columns.
       const rows = await db.query(SELECT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
       return rows.map((row) => {
@@ -334,22 +298,17 @@ export class EncryptedDatabaseService extends DatabaseService {
     });
   }
 
-  /** How many events of one provider wait in the queue, read by one count. Null after a failure. */
   async countCachedEvents(providerId: string): Promise<number | null | undefined> {
-    return this.guard(null, async (db) => {
+    return this.runOrAlert(null, async (db) => {
       const rows = await db.query(COUNT_QUEUED_EVENTS_OF_PROVIDER, [providerId]);
       return numberColumn(rows[0], 'waiting') ?? 0;
     });
   }
 
-  /**
-   * Queues the event: first its position (if any), then the queue row, as separate statements.
-   * Gives the queue row's id; null when the queue row cannot be written.
-   */
   async addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null> {
     let geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
     let positionWrittenTo = this.database;
-    return this.guard(null, async (db) => {
+    return this.runOrAlert(null, async (db) => {
       // A recovery since made a new database, without the position: it is written there again.
       if (db !== positionWrittenTo && geopositionId !== NO_GEOPOSITION_ID) {
         geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
@@ -362,10 +321,8 @@ export class EncryptedDatabaseService extends DatabaseService {
   }
 
   /**
-   * Deletes a queued event and its position in one batch: both go, or neither. An id without a
-   * queue row deletes nothing. Removals asked for while a write runs go together in the next
-   * batch (with the newest token, if one waits), which settles all of them: a failure keeps every
-   * event of that batch queued.
+   * Removals asked for while a write runs go together in the next batch (with the newest token,
+   * if one waits), which settles all of them: a failure keeps every event of that batch queued.
    */
   removeFromCheckInOutQueue(queueId: number | null | undefined): Promise<void> {
     this.unremoved.push(queueId ?? null);
@@ -374,28 +331,22 @@ export class EncryptedDatabaseService extends DatabaseService {
 
   // Positions --------------------------------------------------------------------------------
 
-  /**
-   * Stores a position and gives its row id; no position writes nothing and gives -1, and so does
-   * a failure. The empty position record is stored too, as a row of nulls.
-   */
   async setGeoPosition(position: GeoPosition | null | undefined): Promise<number | undefined> {
     if (position === null || position === undefined) return NO_GEOPOSITION_ID;
-    return this.guard(
+    return this.runOrAlert(
       NO_GEOPOSITION_ID,
       async (db) => (await db.run(INSERT_GEOPOSITION, positionValues(position))).lastInsertRowId,
     );
   }
 
-  /** The stored position; nothing for a negative id; the empty record when no row has the id. */
   async getGeoPosition(geopositionId: number): Promise<GeoPosition | null | undefined> {
     if (geopositionId < 0) return undefined;
-    return this.guard(null, (db) => this.readGeoPosition(db, geopositionId));
+    return this.runOrAlert(null, (db) => this.readGeoPosition(db, geopositionId));
   }
 
-  /** Deletes a stored position; a negative id deletes nothing. */
   async removeFromGeoPosition(geopositionId: number): Promise<void> {
     if (geopositionId < 0) return;
-    await this.guard(undefined, (db) => db.run(DELETE_GEOPOSITION, [geopositionId]));
+    await this.runOrAlert(undefined, (db) => db.run(DELETE_GEOPOSITION, [geopositionId]));
   }
 
   // Set-up -----------------------------------------------------------------------------------
@@ -431,7 +382,7 @@ export class EncryptedDatabaseService extends DatabaseService {
           return;
         }
         await this.closeDatabase();
-        if (!isPassingFailure(error) || attempt >= SETUP_RETRY_PAUSES_MS.length) {
+        if (!isBusyLockedOrIoFailure(error) || attempt >= SETUP_RETRY_PAUSES_MS.length) {
           this.heldByAnotherTab = (error as SqlError | null)?.code === OPEN_IN_ANOTHER_TAB;
           this.report(withoutSecret(error, key));
           return;
@@ -602,29 +553,24 @@ export class EncryptedDatabaseService extends DatabaseService {
   }
 
   /**
-   * Creates the version table, then, when it holds no version, writes version 1 and creates the
-   * six tables. Only a failure to read the version fails the step.
+   * Creates the version table, then, when it holds no version, writes version 1 and creates its
+   * tables (`CREATE_TABLES_V1`). Only a failure to read the version fails the step.
    */
   private async setupTables(): Promise<void> {
-    // Not waited for. Once the version has been read the table exists, so a passing failure of
-    // its creation (the file was busy for a moment) says nothing and is dropped.
+    // Not waited for. Once the version has been read the table exists, so a busy, locked or
+    // input/output failure of its creation (the file was busy for a moment) is dropped.
     void this.createVersionTable([]);
     const version = await this.getVersionNumber();
     if (version === null) {
       void this.setVersionNumber(SCHEMA_VERSION);
-      await this.createProviderTableV1();
-      await this.createRecipientTableV1();
-      await this.createTimesheetTableV1();
-      await this.createCheckInOutCacheTableV1();
-      await this.createCheckInStatusTableV1();
-      await this.createGeoPositionTableV1();
+      for (const statement of CREATE_TABLES_V1) await this.runReported(statement);
     }
     await this.runReported(CREATE_RECEIPT_TABLE);
     this.setupFinished = true;
   }
 
-  private createVersionTable(passingFailures: unknown[]): Promise<void> {
-    return this.runReported(CREATE_VERSION_TABLE, undefined, passingFailures);
+  private createVersionTable(droppedFailures: unknown[]): Promise<void> {
+    return this.runReported(CREATE_VERSION_TABLE, undefined, droppedFailures);
   }
 
   private setVersionNumber(version: number): Promise<void> {
@@ -638,30 +584,6 @@ export class EncryptedDatabaseService extends DatabaseService {
     return version === 0 ? null : version;
   }
 
-  private createProviderTableV1(): Promise<void> {
-    return this.runReported(CREATE_PROVIDER_TABLE_V1);
-  }
-
-  private createRecipientTableV1(): Promise<void> {
-    return this.runReported(CREATE_RECIPIENT_TABLE_V1);
-  }
-
-  private createTimesheetTableV1(): Promise<void> {
-    return this.runReported(CREATE_TIMESHEET_TABLE_V1);
-  }
-
-  private createCheckInOutCacheTableV1(): Promise<void> {
-    return this.runReported(CREATE_CHECK_IN_OUT_CACHE_TABLE_V1);
-  }
-
-  private createCheckInStatusTableV1(): Promise<void> {
-    return this.runReported(CREATE_CHECK_IN_STATUS_TABLE_V1);
-  }
-
-  private createGeoPositionTableV1(): Promise<void> {
-    return this.runReported(CREATE_GEOPOSITION_TABLE_V1);
-  }
-
   // Helpers ----------------------------------------------------------------------------------
 
   /**
@@ -669,7 +591,10 @@ export class EncryptedDatabaseService extends DatabaseService {
    * database is found damaged it is recovered first and `work` runs once more on the new one,
    * as it does when a recovery replaced the database under it.
    */
-  private async guard<T, F>(failure: F, work: (db: SqlConnection) => Promise<T>): Promise<T | F> {
+  private async runOrAlert<T, F>(
+    failure: F,
+    work: (db: SqlConnection) => Promise<T>,
+  ): Promise<T | F> {
     let db: SqlConnection | null = null;
     try {
       if (this.recovery) await this.recovery;
@@ -696,9 +621,9 @@ export class EncryptedDatabaseService extends DatabaseService {
     else this.report(error);
   }
 
-  /** Runs one statement; a failure shows the alert and is not passed on. */
   /**
-   * Runs a set-up statement; a failure is reported, except a passing one, which goes to `held`
+   * Runs a set-up statement; a failure is reported, except a busy, locked or input/output one,
+   * which goes to `held`
    * (the attempt's, while one is under way).
    */
   private async runReported(
@@ -709,7 +634,7 @@ export class EncryptedDatabaseService extends DatabaseService {
     try {
       await this.requireDatabase().run(statement, values);
     } catch (error) {
-      if (held && isPassingFailure(error)) held.push(error);
+      if (held && isBusyLockedOrIoFailure(error)) held.push(error);
       else this.report(error);
     }
   }
@@ -756,7 +681,7 @@ export class EncryptedDatabaseService extends DatabaseService {
     this.unwrittenToken = null;
     const ids = this.unremoved.splice(0);
     const write = this.providerWrites;
-    return this.guard(false, async (db) => {
+    return this.runOrAlert(false, async (db) => {
       const statements: SqlStatement[] = [];
       let userName: string | null = null;
       try {

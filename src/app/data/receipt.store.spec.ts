@@ -139,6 +139,6 @@ describe('ReceiptStore on real SQLCipher', () => {
     expect(await store.list(PROVIDER.providerId, 0)).toEqual([]);
     expect(await store.removeExpired()).toBe(0);
     expect(env.sql.statements).toEqual([]);
-    expect(env.inject(DatabaseService).databaseSetup).toBe(false);
+    expect(env.inject(DatabaseService).tablesReady).toBe(false);
   });
 });

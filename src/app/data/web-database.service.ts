@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Provider } from '../wire/server-messages';
 import { DatabaseService } from './database.service';
-import { NO_GEOPOSITION_ID } from './database.schema';
 
 /** What `getCredentials` gives on the web platform, where no database is opened. */
 export const DEVELOPMENT_PROVIDER: Readonly<Provider> = Object.freeze({
@@ -19,7 +18,7 @@ export const DEVELOPMENT_PROVIDER: Readonly<Provider> = Object.freeze({
  */
 @Injectable()
 export class WebDatabaseService extends DatabaseService {
-  get databaseSetup(): boolean {
+  get tablesReady(): boolean {
     return false;
   }
 
@@ -67,8 +66,8 @@ export class WebDatabaseService extends DatabaseService {
     return undefined;
   }
 
-  async addToCheckInOutQueue(): Promise<number> {
-    return NO_GEOPOSITION_ID;
+  async addToCheckInOutQueue(): Promise<undefined> {
+    return undefined;
   }
 
   async removeFromCheckInOutQueue(): Promise<void> {}

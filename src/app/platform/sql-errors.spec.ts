@@ -1,4 +1,4 @@
-import { isPassingFailure, isUnreadable } from './sql-errors';
+import { isBusyLockedOrIoFailure, isUnreadable } from './sql-errors';
 
 describe('failure kinds of the SQL engines', () => {
   it.each([
@@ -17,13 +17,13 @@ describe('failure kinds of the SQL engines', () => {
   ])('$code: unreadable $unreadable, passing $passing', ({ code, unreadable, passing }) => {
     const error = Object.assign(new Error('x'), { code });
     expect(isUnreadable(error)).toBe(unreadable);
-    expect(isPassingFailure(error)).toBe(passing);
+    expect(isBusyLockedOrIoFailure(error)).toBe(passing);
   });
 
   it('reads no kind into what is not an error with a code', () => {
     for (const value of [null, undefined, 'SQLITE_BUSY', { code: 5 }]) {
       expect(isUnreadable(value)).toBe(false);
-      expect(isPassingFailure(value)).toBe(false);
+      expect(isBusyLockedOrIoFailure(value)).toBe(false);
     }
   });
 });

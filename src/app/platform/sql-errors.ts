@@ -27,7 +27,7 @@ export function isUnreadable(error: unknown): boolean {
  * A failure that says nothing about the file itself and may pass: the database is busy or
  * locked by another connection, or the storage failed to read or write for a moment.
  */
-export function isPassingFailure(error: unknown): boolean {
+export function isBusyLockedOrIoFailure(error: unknown): boolean {
   return (
     hasCode(error, 'SQLITE_BUSY') ||
     hasCode(error, 'SQLITE_LOCKED') ||

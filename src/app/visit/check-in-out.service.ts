@@ -134,7 +134,7 @@ export class CheckInOutService {
     });
     for (const event of claimed) {
       const queueId = event.queueId as number;
-      if (this.accepted.has(queueId)) void this.settle(queueId);
+      if (this.accepted.has(queueId)) void this.removeAccepted(queueId);
       else this.replayWaiting.push(event);
     }
     this.startReplayPosts();
@@ -162,7 +162,7 @@ export class CheckInOutService {
     header: LocationFailureHeaderKey,
   ): Promise<void> {
     event.ischeckedin = checkedIn;
-    // Stamped before the position is asked for: a slow fix does not move the event's time.
+    // The event's one stamp, taken before the position is asked for: a slow fix does not move it.
     event.checkinoutdatetime = Date.now();
     if (event.inhomeservice) {
       const position = await this.location.getCurrentPosition(header);
@@ -181,7 +181,7 @@ export class CheckInOutService {
     });
     const kept = result !== null;
     if (kept) this.queueChange$.next();
-    // The web platform keeps no queue and gives -1.
+    // The web platform keeps no queue and gives no id.
     const queueId = typeof result === 'number' && result > 0 ? result : undefined;
 
     // Whether the event is left in the queue for a later replay.
@@ -198,7 +198,7 @@ export class CheckInOutService {
         if (queueId !== undefined) this.inFlight.delete(queueId);
         if (queueId === undefined || isRefusal(failure)) throw failure;
       }
-      if (!waiting && queueId !== undefined) await this.settle(queueId);
+      if (!waiting && queueId !== undefined) await this.removeAccepted(queueId);
     } else {
       if (queueId !== undefined) this.inFlight.delete(queueId);
       // Offline and not in the queue: reporting success would confirm an event that is lost.
@@ -250,7 +250,7 @@ export class CheckInOutService {
     this.replayRemovals++;
     this.startReplayPosts();
     try {
-      await this.settle(queueId);
+      await this.removeAccepted(queueId);
     } finally {
       this.replayRemovals--;
       this.startReplayPosts();
@@ -275,7 +275,7 @@ export class CheckInOutService {
    * claim. A failed removal has shown the database alert; the entry stays, and the next replay
    * removes it rather than posting it again.
    */
-  private async settle(queueId: number): Promise<void> {
+  private async removeAccepted(queueId: number): Promise<void> {
     this.accepted.add(queueId);
     if (queueId === this.currentQueueId) {
       this.currentQueueId = undefined;

@@ -484,8 +484,7 @@ describe('RecipientService', () => {
         ],
         status: 200,
       });
-      list.recipients[0].selectedProgram = 'VOXA';
-      expect((await published()).recipients[0].selectedProgram).toBe('VOXA');
+      expect((await published()).recipients[0]).toBe(list.recipients[0]);
     });
 
     it('two reads publish twice', async () => {

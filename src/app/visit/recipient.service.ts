@@ -54,7 +54,7 @@ export class RecipientService {
 
   /**
    * The stored list as last read by `fetchRecipients`; an empty list before the first read. The
-   * records are shared with every subscriber, so a program picked on one stays on it.
+   * records are shared with every subscriber, so none of them writes to a record.
    */
   readonly recipients: Observable<RecipientList> = this.list$.asObservable();
 

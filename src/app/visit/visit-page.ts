@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
+import { DestroyRef, Directive, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { timer } from 'rxjs';
@@ -11,6 +11,7 @@ import { AuthService } from '../net/auth.service';
 import { CheckInOutEvent, Recipient, RecipientList } from '../wire/server-messages';
 import { CheckInOutService } from './check-in-out.service';
 import { RecipientService } from './recipient.service';
+import { RecipientPick } from './recipient-list/recipient-list.component';
 import { VisitRecipientsComponent } from './visit-recipients/visit-recipients.component';
 import {
   VisitLocation,
@@ -53,8 +54,12 @@ export abstract class VisitPage {
 
   /** The recipients shown. */
   readonly recipientList = signal<Recipient[]>([]);
-  /** The recipient picked in the list; never equal to itself, so a program change shows at once. */
-  readonly selectedRecipient = signal<Recipient | undefined>(undefined, { equal: () => false });
+  /** The latest pick in the list: the recipient and its program; none before a pick. */
+  readonly selection = signal<RecipientPick | undefined>(undefined);
+  /** The recipient picked in the list. */
+  readonly selectedRecipient = computed(() => this.selection()?.recipient);
+  /** The picked recipient's program, once it has one. */
+  readonly selectedProgram = computed(() => this.selection()?.program);
   /** The loading line is shown instead of the form. */
   readonly showLoading = signal(true);
   /** The stored list is empty. */
@@ -91,32 +96,38 @@ export abstract class VisitPage {
   }
 
   /**
-   * Makes `recipient` the picked one and publishes it. When another recipient was picked before,
-   * that one's program is cleared and the answer is true: the screen then resets its choices.
+   * Makes the pick the screen's selection and publishes the recipient with its program, as a
+   * record of its own: the records of the list, which other screens share, stay as they are. The
+   * answer is true when another recipient was picked before: the screen then resets its choices.
    */
-  protected pick(recipient: Recipient): boolean {
+  protected pick(pick: RecipientPick): boolean {
     const earlier = this.selectedRecipient();
-    const another = earlier !== undefined && earlier.recipientid !== recipient.recipientid;
-    if (another) delete earlier.selectedProgram;
-    this.recipientService.setSelectedRecipient(recipient);
-    this.selectedRecipient.set(recipient);
+    const another = earlier !== undefined && earlier.recipientid !== pick.recipient.recipientid;
+    this.recipientService.setSelectedRecipient({
+      ...pick.recipient,
+      selectedProgram: pick.program,
+    });
+    this.selection.set(pick);
     return another;
   }
 
   /** Whether the choices name a recipient and a program. */
   protected hasProgram(): boolean {
-    return this.selectedRecipient()?.selectedProgram !== undefined;
+    return this.selectedProgram() !== undefined;
   }
 
   /**
-   * The event for the picked recipient, field by field in the order the server lists them. Fails
-   * when no recipient is picked or the stored provider cannot be read.
+   * The event for the picked recipient, field by field in the order the server lists them. The
+   * time keeps its place empty: `CheckInOutService` stamps it when the check-in or check-out
+   * starts, as it sets the checked-in flag and adds the position. Fails when no recipient is
+   * picked or the stored provider cannot be read.
    */
   protected async buildEvent(
     location: VisitLocation,
     timeworked: number | null,
   ): Promise<CheckInOutEvent> {
     const recipient = this.selectedRecipient();
+    const program = this.selectedProgram();
     if (!recipient) throw new Error('No recipient is picked');
     const credentials = await this.providers.getProviderCredentials();
     if (!credentials) throw new Error('The stored provider cannot be read');
@@ -124,11 +135,11 @@ export abstract class VisitPage {
       providerid: credentials.providerId,
       recipientid: recipient.recipientid,
       ischeckedin: false,
-      isvoxa: recipient.selectedProgram === 'VOXA',
-      isquil: recipient.selectedProgram === 'QUIL',
-      timesheetid: timesheetFor(recipient),
+      isvoxa: program === 'VOXA',
+      isquil: program === 'QUIL',
+      timesheetid: timesheetFor(recipient, program),
       inhomeservice: location === 'home',
-      checkinoutdatetime: Date.now(),
+      checkinoutdatetime: undefined,
       timeworked,
       geopositionlocation: null,
     };
@@ -143,7 +154,7 @@ export abstract class VisitPage {
     return [
       recipient?.recipientname ?? '',
       this.labelLine('confirmation.recipient-label', recipient?.recipientid ?? ''),
-      this.labelLine('confirmation.program-label', programName(recipient)),
+      this.labelLine('confirmation.program-label', programName(this.selectedProgram())),
       ...extra,
       this.labelLine('confirmation.location-label', this.text(locationKey(location === 'home'))),
     ];

@@ -1,4 +1,4 @@
-import { Recipient } from '../wire/server-messages';
+import { ProgramType, Recipient } from '../wire/server-messages';
 
 /** Where the work day begins or ends. */
 export type VisitLocation = 'home' | 'community';
@@ -8,16 +8,17 @@ export function locationKey(inHome: boolean | undefined): string {
   return inHome === true ? 'location-selector.home-radio' : 'location-selector.community-radio';
 }
 
-/** The program shown for a recipient: "VOXA" when that was chosen, otherwise "QUIL". */
-export function programName(
-  recipient: Pick<Recipient, 'selectedProgram'> | undefined,
-): 'VOXA' | 'QUIL' {
-  return recipient?.selectedProgram === 'VOXA' ? 'VOXA' : 'QUIL';
+/** The program shown for a chosen program: "VOXA" when that was chosen, otherwise "QUIL". */
+export function programName(program: ProgramType | undefined): ProgramType {
+  return program === 'VOXA' ? 'VOXA' : 'QUIL';
 }
 
-/** The timesheet of the recipient's chosen program: the first detail of that program type. */
-export function timesheetFor(recipient: Recipient): string | undefined {
-  const type = recipient.selectedProgram === 'VOXA' ? 'voxa' : 'quil';
+/** The recipient's timesheet for the chosen program: the first detail of that program type. */
+export function timesheetFor(
+  recipient: Recipient,
+  program: ProgramType | undefined,
+): string | undefined {
+  const type = program === 'VOXA' ? 'voxa' : 'quil';
   return recipient.timesheetdetails?.find((detail) => detail.programtype === type)?.timesheetid;
 }
 

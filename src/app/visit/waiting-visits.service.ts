@@ -110,7 +110,7 @@ export class WaitingVisitsService {
    */
   private async read(): Promise<void> {
     const providerId = this.providerId;
-    if (providerId === null || !this.database.databaseSetup) return;
+    if (providerId === null || !this.database.tablesReady) return;
     const [events, receipts] = await Promise.all([
       this.database.getCachedEvents(providerId),
       this.receipts.list(providerId),

@@ -118,7 +118,7 @@ export class HomePage implements OnInit, ViewDidEnter {
   private waitingFollower: WaitingVisitsFollower | undefined;
   private destroyed = false;
   private credentialsRead!: (read: boolean) => void;
-  /** Settles once the stored credentials have been read (true) or could not be (false). */
+  /** Settles once `initHome` has read the stored credentials (true) or could not (false). */
   private readonly credentials = new Promise<boolean>(
     (resolve) => (this.credentialsRead = resolve),
   );

@@ -116,6 +116,21 @@ async function phone(
   };
 }
 
+/**
+ * Brings the two flags to `app` and `system` the way the app does: the app flag from the stored
+ * preference, the system flag from a "denied" answer.
+ */
+async function withFlags(app: boolean, system: boolean): Promise<Phone> {
+  const p = await phone({ stored: { [DENIED_KEY]: String(!app) } });
+  await p.prompts.readAppPermissionFlag();
+  if (!system) await p.prompts.determineBanner('denied');
+  expect([
+    p.prompts.appLocationPermissionGranted,
+    p.prompts.systemLocationPermissionGranted,
+  ]).toEqual([app, system]);
+  return p;
+}
+
 /** Lets the closing rules, the preference writes and the checks run. */
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
@@ -135,9 +150,7 @@ describe('LocationPermissionPrompts', () => {
     ])(
       'app %s, system %s, answer %s: %s banner, stored denied %s',
       async (app, system, answer, banner, stored) => {
-        const p = await phone();
-        p.prompts.appLocationPermissionGranted = app;
-        p.prompts.systemLocationPermissionGranted = system;
+        const p = await withFlags(app, system);
         await p.prompts.determineBanner(answer);
         expect(p.banner()).toBe(banner);
         expect(p.preferences.values.get(DENIED_KEY)).toBe(stored);
@@ -145,10 +158,8 @@ describe('LocationPermissionPrompts', () => {
     );
 
     it('hides both banners and counts both as granted when the permission question fails', async () => {
-      const p = await phone();
-      p.prompts.showSystemLocationDeniedBanner();
-      p.prompts.appLocationPermissionGranted = false;
-      p.prompts.systemLocationPermissionGranted = false;
+      const p = await withFlags(false, false);
+      expect(p.banner()).toBe('system');
       TestBed.inject(LocationService).checkPermissions = async () => {
         throw new Error('no answer');
       };
@@ -173,9 +184,9 @@ describe('LocationPermissionPrompts', () => {
     it.each<['/checkin' | '/checkout']>([['/checkin'], ['/checkout']])(
       'with the permission granted goes forward to %s and clears any banner',
       async (target) => {
-        const p = await phone({ state: 'granted' });
-        p.prompts.showAppLocationDeniedBanner();
-        p.prompts.appLocationPermissionGranted = false;
+        const p = await withFlags(false, true);
+        await p.prompts.checkBanner();
+        expect(p.banner()).toBe('app');
         await p.prompts.showLocationRequiredModal(target);
         expect(p.forward).toHaveBeenCalledExactlyOnceWith(target);
         expect(p.banner()).toBe('none');
@@ -319,6 +330,18 @@ describe('LocationPermissionPrompts', () => {
       p.lifecycle.setActive(true);
       await vi.advanceTimersByTimeAsync(RESUME_CHECK_DELAY_MS);
       expect(p.banner()).toBe('none');
+    });
+
+    it('is removed once registered when the home screen goes while it is being registered', async () => {
+      const p = await phone({ state: 'prompt' });
+      const registered = p.prompts.setupAppStateChange();
+      p.injector.destroy();
+      await registered;
+      await settle();
+      expect(p.lifecycle.listeners.size).toBe(0);
+      p.lifecycle.setActive(true);
+      await settle();
+      expect(p.permission.checks).toBe(0);
     });
 
     it('ignores the app going inactive', async () => {

@@ -65,7 +65,7 @@ describe('CapacitorSecureVault', () => {
 
   it('keeps the key under the name of the app', async () => {
     const db = await start();
-    expect(db.databaseSetup).toBe(true);
+    expect(db.tablesReady).toBe(true);
     expect([...items.keys()]).toEqual([`${env.inject(APP_IDENTIFIERS).appId}_encryption-key`]);
   });
 
@@ -76,7 +76,7 @@ describe('CapacitorSecureVault', () => {
     const before = new Map(items);
 
     db = await start(new Error('Keychain unavailable'));
-    expect(db.databaseSetup).toBe(false);
+    expect(db.tablesReady).toBe(false);
     expect(env.alerts).toEqual([]);
     expect(items).toEqual(before);
     // Every later operation on the closed database shows its own alert.
@@ -85,7 +85,7 @@ describe('CapacitorSecureVault', () => {
     expect(env.alerts).toHaveLength(2);
 
     db = await start();
-    expect(db.databaseSetup).toBe(true);
+    expect(db.tablesReady).toBe(true);
     expect((await db.getCachedEvents(PROVIDER.providerId))?.map((e) => e.recipientid)).toEqual([
       'R-1',
     ]);

@@ -99,7 +99,8 @@ describe('CheckinPage', () => {
     await s.tap(`#participant-${row}`);
     for (const tap of taps) await s.tap(tap);
     expect(s.buttonDisabled()).toBe(disabled);
-    const program = s.shown()[row - 1].selectedProgram;
+    const program = s.page.selectedProgram();
+    expect(program === undefined).toBe(disabled);
     expect(s.el('.visit-program')?.textContent ?? null).toBe(
       program ? `${EN['action-labels']['program-type-label']} ${program}` : null,
     );
@@ -112,14 +113,20 @@ describe('CheckinPage', () => {
     await s.tap('#check-in-location-community-radio');
     expect(s.page.checkinForm.value.location).toBe('community');
     await s.tap('#participant-1');
-    expect(s.shown()[2].selectedProgram).toBeUndefined();
     expect(s.page.checkinForm.value.location).toBe('home');
     expect(s.el<HTMLInputElement>('#check-in-location-home-radio')!.checked).toBe(true);
-    expect(s.fakes.selected$.value).toBe(s.shown()[0]);
+    // Published as a record of its own, with its program; the list's records stay as they were.
+    expect(s.fakes.selected$.value).toEqual({ ...s.shown()[0], selectedProgram: 'VOXA' });
+    expect(s.fakes.selected$.value).not.toBe(s.shown()[0]);
+    expect(s.shown()).toEqual(demoRecipients());
     // The same recipient again keeps its choices.
     await s.tap('#check-in-location-community-radio');
     await s.tap('#participant-1');
     expect(s.page.checkinForm.value.location).toBe('community');
+    // The first one's program is forgotten.
+    await s.tap('#participant-3');
+    expect(s.page.selectedProgram()).toBeUndefined();
+    expect(s.el('#voxa-3')!.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('the question names the recipient, program and location; the button is disabled while it is open, and No changes nothing else', async () => {
@@ -167,7 +174,6 @@ describe('CheckinPage', () => {
 
   it('Yes builds the event field by field, checks in, resets the form and opens the confirmation', async () => {
     const s = await mount();
-    vi.setSystemTime(new Date('2026-03-04T08:30:00Z'));
     await s.tap('#participant-3');
     await s.tap('#voxa-3');
     await s.tap('#check-in-button');
@@ -175,7 +181,7 @@ describe('CheckinPage', () => {
     expect(s.fakes.recorded).toHaveLength(1);
     const event = s.fakes.recorded[0].event;
     expect(Object.keys(event)).toEqual(EVENT_FIELDS);
-    expect(event).toEqual({
+    expect(event).toStrictEqual({
       providerid: '100000001',
       recipientid: '300000103',
       ischeckedin: false,
@@ -184,7 +190,8 @@ describe('CheckinPage', () => {
       // The first VOXA timesheet of three.
       timesheetid: '7000103',
       inhomeservice: true,
-      checkinoutdatetime: Date.parse('2026-03-04T08:30:00Z'),
+      // Stamped by the check-in service when the check-in starts.
+      checkinoutdatetime: undefined,
       timeworked: null,
       geopositionlocation: null,
     });
@@ -270,7 +277,7 @@ describe('CheckinPage', () => {
     expect(s.page.selectedRecipient()).toBeUndefined();
     expect(s.page.checkinInProgress()).toBe(false);
     expect(s.buttonDisabled()).toBe(true);
-    // The record keeps the program chosen before.
+    // The list keeps the program chosen before for the same record.
     await s.tap('#participant-3');
     expect(s.el('#voxa-3')!.getAttribute('aria-pressed')).toBe('true');
     expect(s.buttonDisabled()).toBe(false);

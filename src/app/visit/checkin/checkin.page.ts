@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
-import { Recipient } from '../../wire/server-messages';
 import { LocationSelectorComponent } from '../location-selector/location-selector.component';
+import { RecipientPick } from '../recipient-list/recipient-list.component';
 import { VisitPage } from '../visit-page';
 import { VisitRecipientsComponent } from '../visit-recipients/visit-recipients.component';
 import { VisitLocation } from '../visit-texts';
@@ -49,13 +49,13 @@ export class CheckinPage extends VisitPage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.selectedRecipient.set(undefined);
+    this.selection.set(undefined);
     this.checkinInProgress.set(false);
     this.resetFormValues();
   }
 
-  recipientSelected(recipient: Recipient): void {
-    if (this.pick(recipient)) this.resetFormValues();
+  recipientSelected(pick: RecipientPick): void {
+    if (this.pick(pick)) this.resetFormValues();
   }
 
   /** Asks whether to check in for the picked recipient; the button stays disabled meanwhile. */

@@ -269,7 +269,11 @@ describe('CheckoutPage', () => {
     expect(s.page.checkoutForm.getRawValue()).toEqual({ location: 'home', hours: '', minutes: '' });
     expect(s.el<HTMLInputElement>('#hours-worked-input')!.value).toBe('');
     expect(s.fieldError('minutes')).toBeNull();
-    expect(s.shown()[2].selectedProgram).toBeUndefined();
+    // The first one's program is forgotten, and no record of the list was written to.
+    await s.tap('#participant-3');
+    expect(s.page.selectedProgram()).toBeUndefined();
+    expect(s.el('#quil-3')!.getAttribute('aria-pressed')).toBe('false');
+    expect(s.shown()).toEqual(demoRecipients());
   });
 
   it('in help-desk mode Yes says nothing was recorded and enables the button again', async () => {

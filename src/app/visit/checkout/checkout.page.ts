@@ -6,8 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AsciiDigitsDirective } from '../../components/ascii-digits/ascii-digits.directive';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineComponent } from '../../components/offline/offline.component';
-import { Recipient } from '../../wire/server-messages';
 import { LocationSelectorComponent } from '../location-selector/location-selector.component';
+import { RecipientPick } from '../recipient-list/recipient-list.component';
 import { VisitPage } from '../visit-page';
 import { VisitRecipientsComponent } from '../visit-recipients/visit-recipients.component';
 import { VisitLocation, timeWorkedText } from '../visit-texts';
@@ -104,12 +104,12 @@ export class CheckoutPage extends VisitPage implements OnInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.recipientService.fetchRecipients();
-    this.selectedRecipient.set(undefined);
+    this.selection.set(undefined);
     this.checkoutInProgress.set(false);
   }
 
-  recipientSelected(recipient: Recipient): void {
-    if (this.pick(recipient)) this.resetFormValues();
+  recipientSelected(pick: RecipientPick): void {
+    if (this.pick(pick)) this.resetFormValues();
   }
 
   /** Each input in a time field: the field counts as touched and is validated, with the form. */

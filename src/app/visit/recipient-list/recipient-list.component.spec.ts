@@ -5,6 +5,7 @@ import {
   ANNOUNCEMENT_CLEAR_MS,
   FIRST_ROWS,
   RecipientListComponent,
+  RecipientPick,
   ROWS_PER_STEP,
 } from './recipient-list.component';
 
@@ -13,7 +14,8 @@ async function mount(list: Recipient[] = demoRecipients()) {
   const fixture = TestBed.createComponent(RecipientListComponent);
   fixture.componentRef.setInput('recipientList', list);
   fixture.componentRef.setInput('containingPage', 'checkin');
-  const emitted: Recipient[] = [];
+  const untouched = structuredClone(list);
+  const emitted: RecipientPick[] = [];
   fixture.componentInstance.recipientEvent.subscribe((r) => emitted.push(r));
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
@@ -45,6 +47,7 @@ async function mount(list: Recipient[] = demoRecipients()) {
     announcement,
     emitted,
     list,
+    untouched,
     component: fixture.componentInstance,
   };
 }
@@ -82,8 +85,9 @@ describe('RecipientListComponent', () => {
       const s = await mount();
       s.tap(`#participant-${row}`);
       const picked = s.list[row - 1];
-      expect(picked.selectedProgram).toBe(program);
-      expect(s.emitted).toEqual([picked]);
+      expect(s.emitted).toEqual([{ recipient: picked, program }]);
+      expect(s.emitted[0].recipient).toBe(picked);
+      expect(s.list).toEqual(s.untouched);
       expect(s.programButtons()).toEqual(
         buttons
           ? [
@@ -100,14 +104,13 @@ describe('RecipientListComponent', () => {
     },
   );
 
-  it('a program button sets the program on the record and reports it, without an announcement', async () => {
+  it('a program button chooses the program and reports it, without an announcement or a change to the record', async () => {
     vi.useFakeTimers();
     const s = await mount();
     s.tap('#participant-3');
     vi.advanceTimersByTime(ANNOUNCEMENT_CLEAR_MS);
     s.fixture.detectChanges();
     s.tap('#quil-3');
-    expect(s.list[2].selectedProgram).toBe('QUIL');
     expect(s.programButtons()).toEqual([
       ['voxa-3', 'false'],
       ['quil-3', 'true'],
@@ -117,8 +120,12 @@ describe('RecipientListComponent', () => {
       ['voxa-3', 'true'],
       ['quil-3', 'false'],
     ]);
-    expect(s.list[2].selectedProgram).toBe('VOXA');
-    expect(s.emitted).toEqual([s.list[2], s.list[2], s.list[2]]);
+    expect(s.emitted).toEqual([
+      { recipient: s.list[2], program: undefined },
+      { recipient: s.list[2], program: 'QUIL' },
+      { recipient: s.list[2], program: 'VOXA' },
+    ]);
+    expect(s.list).toEqual(s.untouched);
     expect(s.announcement()).toBe('');
     // Program buttons belong to the picked row only.
     s.tap('#participant-1');
@@ -142,7 +149,7 @@ describe('RecipientListComponent', () => {
     // The recipient already picked: reported and announced again.
     s.tap('#participant-2');
     s.tap('#participant-2');
-    expect(s.emitted.map((r) => r.recipientid)).toEqual([
+    expect(s.emitted.map((r) => r.recipient.recipientid)).toEqual([
       '300000101',
       '300000102',
       '300000102',
@@ -151,7 +158,7 @@ describe('RecipientListComponent', () => {
     expect(s.announcement()).toBe('Casey Morgan selected');
   });
 
-  it('resetSelections forgets the pick and shows the first list again; programs set on the records stay', async () => {
+  it('resetSelections forgets the pick and shows the first list again; the programs chosen stay', async () => {
     const s = await mount();
     s.tap('#participant-3');
     s.tap('#quil-3');
@@ -169,12 +176,29 @@ describe('RecipientListComponent', () => {
       ['Sam Taylor', 'false'],
     ]);
     expect(s.programButtons()).toEqual([]);
-    // The same record picked again still holds the program chosen before.
+    // The same record picked again still has the program chosen before.
     s.tap('#participant-3');
     expect(s.programButtons()).toEqual([
       ['voxa-3', 'false'],
       ['quil-3', 'true'],
     ]);
+    expect(s.emitted.at(-1)).toEqual({ recipient: s.list[2], program: 'QUIL' });
+  });
+
+  it('picking another recipient forgets the program chosen for the one before; the same one again keeps it', async () => {
+    const s = await mount();
+    s.tap('#participant-3');
+    s.tap('#voxa-3');
+    s.tap('#participant-3');
+    expect(s.emitted.at(-1)).toEqual({ recipient: s.list[2], program: 'VOXA' });
+    s.tap('#participant-1');
+    s.tap('#participant-3');
+    expect(s.emitted.at(-1)).toEqual({ recipient: s.list[2], program: undefined });
+    expect(s.programButtons()).toEqual([
+      ['voxa-3', 'false'],
+      ['quil-3', 'false'],
+    ]);
+    expect(s.list).toEqual(s.untouched);
   });
 
   describe('a long list', () => {
@@ -228,7 +252,7 @@ describe('RecipientListComponent', () => {
       s.fixture.detectChanges();
       while (vi.getTimerCount() > 1) step(s);
       expect(s.rows()).toHaveLength(2 * ROWS);
-      expect(s.emitted.map((r) => r.recipientid)).toEqual(['400000002', '400000002']);
+      expect(s.emitted.map((r) => r.recipient.recipientid)).toEqual(['400000002', '400000002']);
     });
 
     it('stops making rows when the list is destroyed', async () => {

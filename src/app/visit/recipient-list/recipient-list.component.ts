@@ -23,11 +23,19 @@ export const ROWS_PER_STEP = 60;
 /** The screens that hold a recipient list. */
 export type ContainingPage = 'checkin' | 'checkout';
 
+/** A pick in the list: the recipient, and its program once one is chosen or is its only one. */
+export interface RecipientPick {
+  readonly recipient: Recipient;
+  readonly program: ProgramType | undefined;
+}
+
 /**
  * The provider's recipients as a column of large buttons. A pick sets the program by itself when
  * the recipient is served under one program only, and offers the VOXA and QUIL buttons under
- * the picked row when it is served under both. The program is kept on the recipient record
- * itself; every pick and program change is reported to the screen.
+ * the picked row when it is served under both. The list keeps the program chosen for each record
+ * it shows, without writing to the records, which other screens share; every pick and program
+ * change is reported to the screen with the program. Picking another recipient forgets the program
+ * chosen for the one picked before.
  *
  * A long list is made in steps: the rows that fill the screen at once, the rest a few dozen at a
  * time in later tasks, until every row (with its id) is there. The rows below the screen are
@@ -46,7 +54,7 @@ export class RecipientListComponent implements OnChanges {
   readonly recipientList = input<Recipient[]>([]);
   /** Kept for the screen's sake; nothing here depends on it. */
   readonly containingPage = input<ContainingPage>();
-  readonly recipientEvent = output<Recipient>();
+  readonly recipientEvent = output<RecipientPick>();
 
   /** The recipients shown: the input's, or the first list received after `resetSelections`. */
   protected readonly shown = signal<Recipient[]>([]);
@@ -57,10 +65,9 @@ export class RecipientListComponent implements OnChanges {
     const shown = this.shown();
     return shown.length > this.made() ? shown.slice(0, this.made()) : shown;
   });
-  /** Never equal to itself, so that a program set on the same record shows at once. */
-  protected readonly selectedRecipient = signal<Recipient | undefined>(undefined, {
-    equal: () => false,
-  });
+  protected readonly selectedRecipient = signal<Recipient | undefined>(undefined);
+  /** The program chosen for each record, by the record; kept until another recipient is picked. */
+  private readonly chosen = signal<ReadonlyMap<Recipient, ProgramType>>(new Map());
   protected readonly announcement = signal('');
   protected readonly programs: readonly ProgramType[] = ['VOXA', 'QUIL'];
   protected readonly programTypeLabel: string = this.translate.instant(
@@ -87,9 +94,14 @@ export class RecipientListComponent implements OnChanges {
   }
 
   recipientSelected(recipient: Recipient): void {
+    const earlier = this.selectedRecipient();
+    const chosen = new Map(this.chosen());
+    if (earlier !== undefined && earlier.recipientid !== recipient.recipientid)
+      chosen.delete(earlier);
     if (recipient.isvoxa !== recipient.isquil)
-      recipient.selectedProgram = recipient.isvoxa ? 'VOXA' : 'QUIL';
-    this.recipientEvent.emit(recipient);
+      chosen.set(recipient, recipient.isvoxa ? 'VOXA' : 'QUIL');
+    this.chosen.set(chosen);
+    this.recipientEvent.emit({ recipient, program: chosen.get(recipient) });
     this.selectedRecipient.set(recipient);
     this.announceSelection(recipient.recipientname);
   }
@@ -97,9 +109,8 @@ export class RecipientListComponent implements OnChanges {
   programChanged(program: ProgramType): void {
     const recipient = this.selectedRecipient();
     if (!recipient) return;
-    recipient.selectedProgram = program;
-    this.recipientEvent.emit(recipient);
-    this.selectedRecipient.set(recipient);
+    this.chosen.set(new Map(this.chosen()).set(recipient, program));
+    this.recipientEvent.emit({ recipient, program });
   }
 
   /** Tells screen-reader users which recipient was picked, for one second. */
@@ -112,7 +123,7 @@ export class RecipientListComponent implements OnChanges {
     }, ANNOUNCEMENT_CLEAR_MS);
   }
 
-  /** Forgets the pick and shows the first list received again; programs set on records stay. */
+  /** Forgets the pick and shows the first list received again; the programs chosen stay. */
   resetSelections(): void {
     this.selectedRecipient.set(undefined);
     this.show(this.cleanRecipientsList);
@@ -135,5 +146,10 @@ export class RecipientListComponent implements OnChanges {
 
   protected isPicked(recipient: Recipient): boolean {
     return this.selectedRecipient() === recipient;
+  }
+
+  /** The program chosen for the record, if any. */
+  protected programOf(recipient: Recipient): ProgramType | undefined {
+    return this.chosen().get(recipient);
   }
 }

@@ -8,7 +8,11 @@ import {
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ProgramType, Recipient } from '../../wire/server-messages';
-import { ContainingPage, RecipientListComponent } from '../recipient-list/recipient-list.component';
+import {
+  ContainingPage,
+  RecipientListComponent,
+  RecipientPick,
+} from '../recipient-list/recipient-list.component';
 import { labelLine } from '../visit-texts';
 
 /**
@@ -33,7 +37,7 @@ export class VisitRecipientsComponent {
   /** The picked recipient's program; the heading shows only with one. */
   readonly selectedProgram = input<ProgramType | undefined>();
 
-  readonly recipientEvent = output<Recipient>();
+  readonly recipientEvent = output<RecipientPick>();
   /** The "Why don't I see my recipient?" link was pressed. */
   readonly missingRecipients = output<void>();
 
