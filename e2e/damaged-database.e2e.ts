@@ -13,7 +13,7 @@ import {
   queueOnDevice,
   watchDatabaseEngine,
 } from './device-queue';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, screenStill, test } from './fixtures';
 import { answer, openVisit, recipientRow, waitingVisits } from './visit-driver';
 
 interface ReceivedEvents {
@@ -102,7 +102,8 @@ test.describe('a damaged database on the device', () => {
         await expect(notice).toHaveCount(1);
         // The login screen, which closes the alerts left open as it shows, leaves this one.
         await loginScreen(page);
-        await page.waitForTimeout(1500);
+        // An alert the login screen closed would be running its exit by now.
+        await screenStill(page);
         await expect(notice.getByRole('button')).toBeVisible();
         await expect(notice).toHaveCount(1);
         await expectAccessible(page);

@@ -1,5 +1,5 @@
 import { catalogue, launchToLogin, shownPage, signIn, signInToHome } from './app-driver';
-import { expect, expectAccessible, setProfile, test } from './fixtures';
+import { expect, expectAccessible, screenStill, setProfile, test } from './fixtures';
 
 test.describe('browser device emulator', () => {
   test('a launch applies the profile, whatever address the browser shows', async ({ page }) => {
@@ -147,8 +147,8 @@ test.describe('the local database in the emulator', () => {
           { timeout: 10_000 },
         );
         await expect(checkIn.locator('#no-recipients-message')).toHaveCount(0);
-        // Every failure after the first says nothing more.
-        await second.waitForTimeout(1000);
+        // Every failure after the first says nothing more: no alert is on its way in.
+        await screenStill(second);
         await expect(second.locator('ion-alert')).toHaveCount(0);
         await expectAccessible(second);
         await second.screenshot({ path: `test-results/second-tab/check-in-${code}.png` });

@@ -32,11 +32,10 @@ export async function setProfile(page: Page, profile: EmulatorProfileInput): Pro
 }
 
 /**
- * Fails on serious or critical WCAG 2.2 AA violations of the screen as it stays: first waits until
- * no page transition or overlay entrance is still running (a fading screen's colours are not the
- * ones a person reads); endless animations such as spinners do not count.
+ * Waits until the screen stands still: no page transition or overlay entrance or exit running
+ * for three frames in a row; endless animations such as spinners do not count.
  */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function screenStill(page: Page): Promise<void> {
   // Still for a few frames in a row: a transition that a tap has asked for may be created a frame
   // or two after the tap, when a single look would find nothing running yet.
   await page.evaluate(
@@ -58,6 +57,14 @@ export async function expectAccessible(page: Page): Promise<void> {
         requestAnimationFrame(look);
       }),
   );
+}
+
+/**
+ * Fails on serious or critical WCAG 2.2 AA violations of the screen as it stays: first waits until
+ * it stands still (a fading screen's colours are not the ones a person reads).
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  await screenStill(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
     .analyze();

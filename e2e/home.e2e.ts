@@ -8,7 +8,7 @@ import {
   signInToHome,
   SPLASH_AND_ENTRY_MS,
 } from './app-driver';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, screenStill, test } from './fixtures';
 
 const CASES = [
   { locale: 'en-US', account: 'provider', language: 'en', name: 'Alex Rivera' },
@@ -99,13 +99,24 @@ test.describe('home screen in help-desk mode', () => {
     });
     await expect(home.locator('#secondary-title')).toHaveText('Help Desk');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    // The search fetched the provider's recipients; the home screen's showing does not.
-    expect(recipientCalls).toHaveLength(1);
     await expectAccessible(page);
     await home.locator('#search-button').click();
     await expect(page).toHaveURL(/\/user-search$/);
-    await expect(shownPage(page, 'app-user-search').locator('#providerNumber')).toBeVisible();
+    const again = shownPage(page, 'app-user-search');
+    await expect(again.locator('#providerNumber')).toBeVisible();
+
+    // A second search of the same provider, whose request comes after anything the first home
+    // screen sent as it showed.
+    await again.locator('#providerNumber').fill('100000006');
+    const secondList = page.waitForResponse((r) => r.url().includes('/recipients/'));
+    await again.locator('#providerNumber').press('Enter');
+    await secondList;
+    await expect(shownPage(page, 'app-home').locator('#search-button')).toHaveText(
+      'Back to Search',
+      { timeout: SPLASH_AND_ENTRY_MS },
+    );
+    // Each search fetched the provider's recipients; the home screen's showing did not.
+    expect(recipientCalls).toHaveLength(2);
   });
 });
 
@@ -137,9 +148,10 @@ test.describe('session expiry on the home screen', () => {
     // Two hours and thirty ticks later, still at work offline.
     await page.clock.pauseAt(Date.now() + 2 * 3600_000);
     await page.clock.runFor(30_000);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.clock.resume();
-    await page.waitForTimeout(1500);
+    // A sign-out begun by one of those ticks would be showing its indicator's entrance.
+    await screenStill(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(home.locator('#offline-warning')).toBeVisible();
     await expect(home.locator('#secondary-title')).toHaveText('Alex Rivera');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -84,7 +84,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
   }
 
   for (const [name, first, serverHasIt] of KEPT) {
-    test(`5. ${name} on a fresh check-in: confirmed as kept on the phone, counted, and received once after the next replay`, async ({
+    test(`${name} on a fresh check-in: confirmed as kept on the phone, counted, and received once after the next replay`, async ({
       page,
       context,
     }) => {
@@ -123,7 +123,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
   }
 
   for (const [name, status, code] of REFUSED) {
-    test(`5. ${name} on a fresh check-in: the ${code} alert, the screen keeps the choices, and the next replay sends the queued event once`, async ({
+    test(`${name} on a fresh check-in: the ${code} alert, the screen keeps the choices, and the next replay sends the queued event once`, async ({
       page,
     }) => {
       const { posts, screen } = await checkInMeeting(page, { fault: { status } });
@@ -154,7 +154,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     });
   }
 
-  test('8. with every third post dropped and the others half a second late, ten visits online and offline with a restart in the middle are each received once', async ({
+  test('with every third post dropped and the others half a second late, ten visits online and offline with a restart in the middle are each received once', async ({
     page,
     context,
   }) => {
@@ -244,7 +244,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     expect(events.filter((e) => e.repeatOf !== undefined)).toEqual([]);
   });
 
-  test('9. with every reply 1.6 s late, 36 queued visits replayed under the 8 s post limit all get through once, without an alert', async ({
+  test('with every reply 1.6 s late, 36 queued visits replayed under the 8 s post limit all get through once, without an alert', async ({
     page,
   }) => {
     test.setTimeout(120_000);

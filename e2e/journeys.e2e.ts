@@ -40,7 +40,7 @@ function summary(page: Page, screen: 'app-checkin-confirmation' | 'app-checkout-
 test.describe('the whole app', () => {
   test.use({ permissions: ['geolocation'], geolocation: POSITION });
 
-  test('1. a first launch goes splash, onboarding, login, walkthrough, home; the second splash, login, home', async ({
+  test('a first launch goes splash, onboarding, login, walkthrough, home; the second splash, login, home', async ({
     page,
   }) => {
     const created = (await recordScreens(page, SCREENS)).names;
@@ -76,7 +76,7 @@ test.describe('the whole app', () => {
     expect(created).toEqual(['app-splash', 'app-login-page', 'app-home']);
   });
 
-  test('2. a check-in at home for a recipient served under both programs: the question, the position, the confirmation and what the server received', async ({
+  test('a check-in at home for a recipient served under both programs: the question, the position, the confirmation and what the server received', async ({
     page,
   }) => {
     const since = Date.now();
@@ -175,7 +175,7 @@ test.describe('the whole app', () => {
     await expect(homeScreen(page).locator('#checkin-button')).toBeVisible();
   });
 
-  test('3. a check-out in the community with 7 hours 30 minutes: 450 minutes on the wire and "07(H) 30(M)" on the confirmation', async ({
+  test('a check-out in the community with 7 hours 30 minutes: 450 minutes on the wire and "07(H) 30(M)" on the confirmation', async ({
     page,
   }) => {
     const posts = watchPosts(page);
@@ -242,7 +242,7 @@ test.describe('the whole app', () => {
     await expect(homeScreen(page).locator('#checkout-button')).toBeVisible();
   });
 
-  test('4. offline, a check-in and a check-out reach the confirmation with the offline panel; after a restart the home screen sends each once and the queue is empty', async ({
+  test('offline, a check-in and a check-out reach the confirmation with the offline panel; after a restart the home screen sends each once, and later replays send nothing more', async ({
     page,
     context,
   }) => {
@@ -292,12 +292,6 @@ test.describe('the whole app', () => {
       .toBe(2);
     expect(posts.keys).toHaveLength(2);
     await expect(waitingVisits(page)).toHaveText('');
-    // Later replays find the queue empty.
-    const sent = posts.bodies.length;
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await page.waitForTimeout(1500);
-    expect(posts.bodies).toHaveLength(sent);
     const events = await posts.received();
     expect(
       events.map((e) => [e.event['ischeckedin'], e.event['inhomeservice'], e.event['timeworked']]),
@@ -306,9 +300,25 @@ test.describe('the whole app', () => {
       [false, true, 120],
     ]);
     expect(events.filter((e) => e.repeatOf !== undefined)).toEqual([]);
+
+    // Later replays find the queue empty. The one on coming back online reads the queue before
+    // a fresh check-in is written to it, so its posts would go out before the fresh one's.
+    const sent = posts.bodies.length;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(homeScreen(page).locator('#offline-warning')).toHaveCount(0);
+    const fresh = await openVisit(page, 'app-checkin');
+    await recipientRow(page, 'app-checkin', 'Jordan Avery').click();
+    await fresh.locator('#check-in-location-community-radio').check();
+    await fresh.locator('#check-in-button').click();
+    await answer(page, true);
+    const confirmed = shownPage(page, 'app-checkin-confirmation');
+    await expect(confirmed.locator('#recipient-name')).toHaveText('Jordan Avery');
+    await expect(confirmed.locator('#offline-warning')).toHaveCount(0);
+    expect(posts.bodies.slice(sent).map((b) => b['recipientid'])).toEqual(['300000101']);
   });
 
-  test('6. help desk: the search, home with "Help Desk" and Back to Search, and a check-in and check-out up to "Yes" that say nothing was recorded and send nothing', async ({
+  test('help desk: the search, home with "Help Desk" and Back to Search, and a check-in and check-out up to "Yes" that say nothing was recorded and send nothing', async ({
     page,
   }) => {
     await launch(page, { preferences: { onboardingSeen: true, walkthroughSeen: true } });
@@ -348,18 +358,24 @@ test.describe('the whole app', () => {
     await closeAlert(page);
     await expect(checkout.locator('#checkout-button')).toBeEnabled();
     await expect(checkout.locator('#hours-worked-input')).toHaveValue('8');
-    await page.waitForTimeout(500);
-    expect(posts.bodies).toEqual([]);
     await checkout.locator('#back-button').click();
     await home.locator('#search-button').click();
-    await expect(shownPage(page, 'app-user-search').locator('#providerNumber')).toBeVisible();
+    await expect(search.locator('#providerNumber')).toBeVisible();
+    // A search after it all: its request and the home screen it opens come after anything the
+    // two presses of Yes could have sent.
+    await search.locator('#providerNumber').fill('100000006');
+    await search.locator('#providerNumber').press('Enter');
+    await expect(homeScreen(page).locator('#search-button')).toHaveText(/Back to Search/, {
+      timeout: SPLASH_AND_ENTRY_MS,
+    });
+    expect(posts.bodies).toEqual([]);
   });
 });
 
 test.describe('the whole app in Farsi', () => {
   test.use({ locale: 'fa-IR', permissions: ['geolocation'], geolocation: POSITION });
 
-  test('7. a provider who prefers Farsi gets right-to-left screens, with the recipient list and the carousels left to right', async ({
+  test('a provider who prefers Farsi gets right-to-left screens, with the recipient list and the carousels left to right', async ({
     page,
   }) => {
     const posts = watchPosts(page);
@@ -450,7 +466,7 @@ test.describe('the whole app in Farsi', () => {
     ]);
   });
 
-  test('8. hours and minutes typed with Persian or Arabic-Indic digits are numbers: the rules hold and the minutes go on the wire', async ({
+  test('hours and minutes typed with Persian or Arabic-Indic digits are numbers: the rules hold and the minutes go on the wire', async ({
     page,
   }) => {
     const posts = watchPosts(page);

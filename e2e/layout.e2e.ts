@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { launchToLogin, shownPage, signIn, SPLASH_AND_ENTRY_MS } from './app-driver';
-import { EmulatorProfileInput, expect, expectAccessible, test } from './fixtures';
+import { EmulatorProfileInput, expect, expectAccessible, screenStill, test } from './fixtures';
 import {
   answer,
   errorAlerts,
@@ -352,7 +352,7 @@ for (const { screen, size, inFirstView } of ROWS) {
           });
           const scope = await reach(page, screen, account, { textZoom: zoom });
           expect(await page.evaluate(() => window.evvEmulator!.textZoom)).toBe(zoom);
-          await page.waitForTimeout(300);
+          await screenStill(page);
           await page.screenshot({
             path: `test-results/layout/${screen.replaceAll(' ', '-')}-${size}-${zoom}x-${locale}.png`,
           });

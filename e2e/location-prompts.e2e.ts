@@ -8,7 +8,7 @@ import {
   signInToHome,
   SPLASH_AND_ENTRY_MS,
 } from './app-driver';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, screenStill, test } from './fixtures';
 
 const CASES = [
   { locale: 'en-US', account: 'provider', language: 'en' },
@@ -174,7 +174,8 @@ for (const { locale, account, language } of CASES) {
       const request = dialog(page, 'location-modal');
       await expect(request.locator('#alert-container')).toBeVisible();
       await page.evaluate(() => window.evvEmulator!.setAppActive(false));
-      await page.waitForTimeout(300);
+      // A dialog closed on leaving would be running its exit by now.
+      await screenStill(page);
       await expect(request).toHaveCount(1);
       await page.evaluate(() => window.evvEmulator!.setAppActive(true));
       await expect(request).toHaveCount(0);

@@ -43,7 +43,7 @@ test.describe('login screen against a changed server', { tag: '@exclusive' }, ()
     await expect(shownPage(page, 'app-login-page').locator('#error-message-label')).toBeVisible({
       timeout: 5000,
     });
-    await page.waitForTimeout(2000);
+    // The repeated presses came before that answer: a post of theirs would have been sent then.
     expect(posts).toHaveLength(1);
   });
 });

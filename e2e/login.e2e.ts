@@ -106,11 +106,12 @@ for (const locale of ['en-US', 'fa-IR']) {
         texts['login']['offline-text'],
       );
       await expectAccessible(page);
-      await page.waitForTimeout(1000);
-      await expect(screen).toBeVisible();
-      await expect(page).toHaveURL(/\/login$/);
       await context.setOffline(false);
       await expect(screen.locator('#offline-warning')).toHaveCount(0);
+      // Back online, a sign-in is answered on this very screen: offline it had let no one in.
+      await signIn(page, 'nobody-registered');
+      await expect(screen.locator('#error-message-label')).toHaveText(texts['login']['401x010']);
+      await expect(page).toHaveURL(/\/login$/);
     });
   });
 }

@@ -56,7 +56,15 @@ test.describe('onboarding', () => {
         for (let i = 0; i < 3; i++) {
           await button.click();
           await expect(screen.locator('.swiper-slide-active')).toHaveCount(1);
-          await page.waitForTimeout(500);
+          await expect(slides.nth(i + 1)).toHaveClass(/swiper-slide-active/);
+          // The strip has moved once that slide lines up with the carousel.
+          await expect
+            .poll(async () => {
+              const carousel = await screen.locator('.onboarding-carousel').boundingBox();
+              const current = await slides.nth(i + 1).boundingBox();
+              return carousel && current ? Math.round(current.x - carousel.x) : null;
+            })
+            .toBe(0);
           labels.push(await button.innerText());
           positions.push(await firstX());
         }

@@ -32,8 +32,7 @@ for (const locale of ['en-US', 'fa-IR']) {
         await expect(screen.locator('#back-button')).toHaveCount(0);
         await expectAccessible(page);
         await screen.locator('.open-store-button').click();
-        await page.waitForTimeout(300);
-        expect(await launched(page)).toEqual(expected);
+        await expect.poll(() => launched(page)).toEqual(expected);
         await expect(screen).toBeVisible();
       });
     }

@@ -33,10 +33,20 @@ const CASES: {
   },
 ];
 
-async function pressOnCarousel(page: Page, key: string): Promise<void> {
+/** Presses a key on the carousel and waits until it has moved to picture `to` (from 0). */
+async function pressOnCarousel(page: Page, key: string, to: number): Promise<void> {
   await page.keyboard.press(key);
-  // One 400 ms move of the carousel.
-  await page.waitForTimeout(600);
+  const screen = shownPage(page, 'app-walkthrough');
+  const slide = screen.locator('.swiper-slide').nth(to);
+  await expect(slide).toHaveClass(/swiper-slide-active/);
+  // The move has ended once that picture lines up with the carousel.
+  await expect
+    .poll(async () => {
+      const carousel = await screen.locator('.walkthrough-carousel').boundingBox();
+      const current = await slide.boundingBox();
+      return carousel && current ? Math.round(current.x - carousel.x) : null;
+    })
+    .toBe(0);
 }
 
 for (const { locale, account, language, name, profile } of CASES) {
@@ -89,17 +99,14 @@ for (const { locale, account, language, name, profile } of CASES) {
       await expectAccessible(page);
 
       await carousel.focus();
-      await pressOnCarousel(page, 'ArrowRight');
-      await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
+      await pressOnCarousel(page, 'ArrowRight', 1);
       await expect(screen.locator('#start-button')).toHaveCount(0);
-      await pressOnCarousel(page, 'ArrowRight');
-      await expect(slides.nth(2)).toHaveClass(/swiper-slide-active/);
+      await pressOnCarousel(page, 'ArrowRight', 2);
       const start = screen.locator('#start-button #walkthrough-start');
       await expect(start).toHaveText(texts['onboarding']['start']);
-      await pressOnCarousel(page, 'ArrowLeft');
-      await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
+      await pressOnCarousel(page, 'ArrowLeft', 1);
       await expect(screen.locator('#start-button')).toHaveCount(0);
-      await pressOnCarousel(page, 'ArrowRight');
+      await pressOnCarousel(page, 'ArrowRight', 2);
       await expect(start).toBeVisible();
       const box = (await start.boundingBox())!;
       expect(box.width).toBeLessThanOrEqual(320);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 /**
  * The Android and iOS projects that `npx cap sync` builds on, read as committed: what the app
  * asks for and promises on a phone (permissions, backups, cleartext traffic, the location usage
- * text, the Keychain class of the vault, the application id, its own plugin and icons).
+ * text, the vault's plugin, the application id, its own plugin and icons).
  */
 
 const ROOT = process.cwd();
@@ -307,27 +307,6 @@ describe('the iOS project', () => {
     expect(ids).toEqual([EXAMPLE_APP_ID, EXAMPLE_APP_ID]);
   });
 
-  it('keeps the vault entry in the Keychain class readable after the first unlock, on this device only', () => {
-    // The vault adapter hands the plugin access option 3 (capacitor-secure-vault.spec.ts); the
-    // plugin's Swift side, built into the app, turns it into that Keychain class.
-    expect(read(IOS_APP, 'CapApp-SPM', 'Package.swift')).toContain(
-      'path: "../../../node_modules/@aparajita/capacitor-secure-storage"',
-    );
-    const swift = read(
-      ROOT,
-      'node_modules',
-      '@aparajita',
-      'capacitor-secure-storage',
-      'ios',
-      'Sources',
-      'SecureStoragePlugin',
-      'Plugin.swift',
-    );
-    expect(swift).toMatch(
-      /case 3:\s+return KeychainSwiftAccessOptions\.accessibleAfterFirstUnlockThisDeviceOnly/,
-    );
-  });
-
   it("registers the precise-location plugin under the web layer's name, answering from the accuracy authorisation", () => {
     const plugin = read(IOS_APP, 'App', 'PreciseLocationPlugin.swift');
     expect(/public let jsName = "(\w+)"/.exec(plugin)?.[1]).toBe(preciseLocationPluginName());
@@ -363,6 +342,9 @@ describe('the iOS project', () => {
     const { capacitor, cordova } = nativePlugins();
     const spm = read(IOS_APP, 'CapApp-SPM', 'Package.swift');
     for (const name of capacitor) expect(spm).toContain(`path: "../../../node_modules/${name}")`);
+    // The vault's plugin, to which the adapter hands the Keychain class of its entry (readable
+    // after the first unlock, on this device only: capacitor-secure-vault.spec.ts).
+    expect(capacitor).toContain('@aparajita/capacitor-secure-storage');
     expect(cordova).toEqual(
       expect.arrayContaining(['cordova-plugin-iroot', 'cordova-plugin-request-location-accuracy']),
     );

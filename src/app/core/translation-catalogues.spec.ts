@@ -1,10 +1,11 @@
 /// <reference types="node" />
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Checks the shipped translation catalogues under src/assets/i18n: the English
- * reference layout, the per-language differences, and guards against
+ * Checks the shipped translation catalogues under src/assets/i18n: every key the app's code
+ * and templates use is in all ten, the catalogues share English's keys and order apart from the
+ * listed per-language differences, the texts the app quotes read exactly, and guards against
  * untranslated copies. The files are read from disk because the loader fetches
  * them as static assets at run time.
  */
@@ -17,195 +18,46 @@ const LANGUAGE_CODES = ['en', 'es', 'fa', 'hy', 'km', 'ko', 'ru', 'tl', 'vi', 'z
 type LanguageCode = (typeof LANGUAGE_CODES)[number];
 const TRANSLATED_CODES = LANGUAGE_CODES.filter((code) => code !== 'en');
 
-/** The English catalogue's sections and entries, in file order. */
-const ENGLISH_LAYOUT: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['policies', ['privacy-policy', 'eula']],
-  ['app-update', ['title', 'information', 'open-button']],
-  [
-    'action-labels',
-    [
-      'back-home',
-      'checkin',
-      'checkin-another',
-      'checkout',
-      'checkout-another',
-      'logout',
-      'program-type',
-      'program-type-label',
-    ],
-  ],
-  [
-    'alert',
-    [
-      'ok-button',
-      'check-in-fail-header',
-      'check-out-fail-header',
-      'location-header',
-      'location-message',
-      'database-storage-header',
-      'database-storage-message',
-      'database-recipient-header',
-      'database-recipient-message',
-      'help-desk-not-recorded',
-      'visits-not-recovered-header',
-      'visits-not-recovered-one',
-      'visits-not-recovered-other',
-      'visits-not-recovered-unknown',
-      'open-in-another-tab',
-    ],
-  ],
-  ['privacy', ['header', 'privacy-link', 'collection-link', 'eula-link', 'copyright']],
-  ['recipient-info', ['why-missing-recipients', 'missing-recipients-details']],
-  ['checkin', ['header', 'instruction', 'description']],
-  ['checkin-confirm', ['header', 'instruction']],
-  [
-    'checkout',
-    [
-      'header',
-      'hours-worked-label',
-      'hours-label',
-      'hours-min-error',
-      'hours-max-error',
-      'minutes-label',
-      'minutes-min-error',
-      'minutes-max-error',
-      'over-24-hours-error',
-      'non-numeric-input-hours',
-      'non-numeric-input-minutes',
-      'instruction',
-      'description',
-    ],
-  ],
-  ['checkout-confirm', ['header', 'instruction']],
-  [
-    'confirmation',
-    [
-      'checkin',
-      'checkout',
-      'hours-label',
-      'location-label',
-      'no-label',
-      'program-label',
-      'recipient-label',
-      'yes-label',
-    ],
-  ],
-  [
-    'error',
-    [
-      'ok-button',
-      'general-error-message',
-      'no-recipients',
-      'recipient-login',
-      'EVV001',
-      'EVV002',
-      'EVV003',
-      'EVV004',
-      'EVV005',
-      'EVV006',
-      'EVV007',
-      'EVV008',
-      'EVV009',
-    ],
-  ],
-  [
-    'home',
-    [
-      'header',
-      'instruction',
-      'instruction-one',
-      'instruction-two',
-      'instruction-three',
-      'instruction-four',
-      'instruction-five',
-      'logout',
-      'waiting-visits-one',
-      'waiting-visits-other',
-    ],
-  ],
-  [
-    'loader',
-    ['recipient', 'location', 'location-advice', 'cancel', 'checkin-status', 'login', 'logout'],
-  ],
-  ['location-disabled-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
-  ['location-rationale-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
-  ['location-selector', ['community-radio', 'header', 'home-radio']],
-  ['location-service-labels', ['dismiss', 'enable', 'header', 'instruction', 'denied']],
-  [
-    'login',
-    [
-      'login-button',
-      'expired',
-      'password-error',
-      'password-label',
-      'password-note',
-      'rememberMe',
-      'text',
-      'title',
-      'username-error',
-      'username-label',
-      'username-note',
-      'show-password',
-      'forgot-password',
-      'privacy-policy',
-      'offline-header',
-      'offline-text',
-      'passwordExpired',
-      '401x001',
-      '401x002',
-      '401x003',
-      '401x004',
-      '401x005',
-      '401x020',
-      '401x010',
-    ],
-  ],
-  ['offline', ['title', 'message']],
-  [
-    'onboarding',
-    [
-      'next',
-      'start',
-      'login-label',
-      'login',
-      'check-in-label',
-      'check-in',
-      'check-out-label',
-      'check-out',
-      'auto-populate-label',
-      'auto-populate',
-    ],
-  ],
-  ['navigation', ['back']],
-  [
-    'screen-reader',
-    [
-      'selected',
-      'walkthrough-first-slide',
-      'walkthrough-second-slide',
-      'walkthrough-third-slide',
-      'walkthrough-carousel',
-      'walkthrough-slide',
-      'of',
-      'walkthrough-start-description',
-    ],
-  ],
-  [
-    'visits',
-    [
-      'header',
-      'link',
-      'today',
-      'yesterday',
-      'waiting',
-      'sent',
-      'sent-at',
-      'refused',
-      'refused-advice',
-      'send-now',
-      'empty',
-    ],
-  ],
+const APP_DIR = join(process.cwd(), 'src', 'app');
+
+/** A dotted text in quotes, as a catalogue key is written in code and templates. */
+const QUOTED_DOTTED = /(['"`])([a-z][a-z0-9-]*\.[A-Za-z0-9][A-Za-z0-9-]*)\1/g;
+
+/** The app's code and templates, without its tests and generated files. */
+function appSources(): string[] {
+  return readdirSync(APP_DIR, { recursive: true, encoding: 'utf8' })
+    .filter(
+      (file) => /\.(ts|html)$/.test(file) && !/(\.spec\.ts|-spec\.ts|\.generated\.ts)$/.test(file),
+    )
+    .map((file) => readFileSync(join(APP_DIR, file), 'utf8'));
+}
+
+/**
+ * Every catalogue key written out in the app's code and templates: a quoted dotted text whose
+ * first part names a section of the English catalogue (the `translate` pipe's keys, those given
+ * to `instant`, `get` and the indicators, and keys kept in constants).
+ */
+function keysWrittenInTheApp(): string[] {
+  const sections = new Set(Object.keys(catalogue('en')));
+  const keys = new Set<string>();
+  for (const source of appSources()) {
+    for (const [, , text] of source.matchAll(QUOTED_DOTTED)) {
+      if (sections.has(text.split('.')[0])) keys.add(text);
+    }
+  }
+  return [...keys].sort();
+}
+
+/** Keys the app builds from parts, as it builds them. */
+const KEYS_BUILT_IN_THE_APP = [
+  // ErrorService.locationError: 'alert.' and the failed action's header.
+  'alert.check-in-fail-header',
+  'alert.check-out-fail-header',
+  // LocationPermissionPrompts: each dialog's section and the four texts it shows.
+  ...['location-service-labels', 'location-rationale-labels', 'location-disabled-labels'].flatMap(
+    (section) =>
+      ['header', 'instruction', 'enable', 'dismiss'].map((entry) => `${section}.${entry}`),
+  ),
 ];
 
 /** Entries that only the English catalogue carries. */
@@ -391,26 +243,45 @@ function flatten(cat: Catalogue): Map<string, string> {
 }
 
 function englishKeys(): string[] {
-  return ENGLISH_LAYOUT.flatMap(([section, entries]) =>
-    entries.map((entry) => `${section}.${entry}`),
-  );
+  return [...flatten(catalogue('en')).keys()];
+}
+
+/** The entries of a plural text (its key and one of the plural categories), in a flat catalogue. */
+function pluralForms(flat: Map<string, string>, stem: string): string[] {
+  return [...flat.keys()].filter((key) => pluralCategoryOf(key, stem) !== null);
 }
 
 function isCodeOrAddress(key: string): boolean {
   return key.startsWith('policies.') || /^error\.EVV\d{3}$/.test(key);
 }
 
-describe('English reference catalogue', () => {
-  it('has the 24 sections and 167 entries in file order', () => {
-    const en = catalogue('en');
-    expect(Object.keys(en)).toEqual(ENGLISH_LAYOUT.map(([section]) => section));
-    for (const [section, entries] of ENGLISH_LAYOUT) {
-      expect(Object.keys(en[section]), section).toEqual([...entries]);
-    }
-    expect(ENGLISH_LAYOUT).toHaveLength(24);
-    expect(englishKeys()).toHaveLength(167);
+describe('keys the app uses', () => {
+  it('are found in the code and templates, among them keys of constants and the plural texts', () => {
+    const keys = keysWrittenInTheApp();
+    // One of each way a key is written: the translate pipe, instant/get, a constant.
+    expect(keys).toEqual(
+      expect.arrayContaining([
+        'login.title',
+        'loader.login',
+        'error.general-error-message',
+        WAITING_VISITS,
+        NOT_RECOVERED,
+      ]),
+    );
+    expect(keys.length).toBeGreaterThan(KEYS_BUILT_IN_THE_APP.length);
   });
 
+  it.each(LANGUAGE_CODES)('are all in the %s catalogue', (code) => {
+    const flat = flatten(catalogue(code));
+    const missing = [...keysWrittenInTheApp(), ...KEYS_BUILT_IN_THE_APP, ...SIGN_IN_ERROR_KEYS]
+      .filter((key) => !flat.has(key))
+      // A text with a count is looked up by its key and the plural category of the count.
+      .filter((key) => !(PLURAL_TEXTS.includes(key) && pluralForms(flat, key).length > 0));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('English reference catalogue', () => {
   it.each(ENGLISH_TEXTS)('%s reads exactly as the app shows it', (key, text) => {
     expect(flatten(catalogue('en')).get(key)).toBe(text);
   });
@@ -449,10 +320,18 @@ describe.each(LANGUAGE_CODES)('%s catalogue', (code) => {
     }
   });
 
-  it('has the same sections as English', () => {
-    expect(Object.keys(catalogue(code)).sort()).toEqual(
-      ENGLISH_LAYOUT.map(([section]) => section).sort(),
-    );
+  it('has the same sections as English, in the same order', () => {
+    expect(Object.keys(catalogue(code))).toEqual(Object.keys(catalogue('en')));
+  });
+
+  it("lists each section's entries in English's order", () => {
+    const en = catalogue('en');
+    for (const [section, entries] of Object.entries(catalogue(code))) {
+      const shared = Object.keys(entries).filter((entry) => Object.hasOwn(en[section], entry));
+      expect(shared, section).toEqual(
+        Object.keys(en[section]).filter((entry) => Object.hasOwn(entries, entry)),
+      );
+    }
   });
 
   it('differs from English in exactly the listed keys', () => {

@@ -153,7 +153,10 @@ describe('CheckInOutService', () => {
       preferredLanguage: 'en',
     });
   });
-  afterEach(() => env.dispose());
+  afterEach(() => {
+    vi.useRealTimers();
+    return env.dispose();
+  });
 
   it('starts with an empty published event and an empty status', async () => {
     await start(true);
@@ -211,17 +214,19 @@ describe('CheckInOutService', () => {
 
   it('takes the event time before asking for the position', async () => {
     await start(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_766_400_000_000);
     const stamped: (number | undefined)[] = [];
     const e = event({ inhomeservice: true });
     location.getCurrentPosition.mockImplementation(async () => {
       stamped.push(e.checkinoutdatetime);
-      await new Promise((r) => setTimeout(r, 20));
+      // The fix takes half a minute.
+      vi.setSystemTime(Date.now() + 30_000);
       return FIX;
     });
-    const before = Date.now();
     await service.checkIn(e);
-    expect(stamped[0]).toBeGreaterThanOrEqual(before);
-    expect(e.checkinoutdatetime).toBe(stamped[0]);
+    expect(stamped).toEqual([1_766_400_000_000]);
+    expect(e.checkinoutdatetime).toBe(1_766_400_000_000);
   });
 
   it('without a position fails with no message, and queues, posts and publishes nothing', async () => {
@@ -354,12 +359,13 @@ describe('CheckInOutService', () => {
     await service.processCachedEvents('100000001');
     await service.processCachedEvents('100000001');
     const first = await posts(4);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(http.match(URL)).toEqual([]);
 
-    // A fresh check-in does not wait for the replay's connections.
+    // A fresh check-in does not wait for the replay's connections. Its post goes out after its
+    // write to the queue, later than any post the replays start at once: it is the only other.
     const fresh = service.checkIn(event({ timesheetid: 'fresh' }));
     const [freshPost] = await posts(1);
+    expect(freshPost.request.body.timesheetid).toBe('fresh');
+    expect(http.match(URL)).toEqual([]);
     expect('queueId' in freshPost.request.body).toBe(false);
     freshPost.flush({});
     await fresh;
@@ -390,14 +396,15 @@ describe('CheckInOutService', () => {
     const first = await posts(4);
     network.setConnected(false);
     for (const post of first) post.error(new ProgressEvent('error'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A check-in made offline afterwards is queued once the failures have been dealt with.
+    await service.checkIn(event({ timesheetid: 'offline' }));
     http.expectNone(URL);
-    expect(await queued()).toHaveLength(6);
+    expect(await queued()).toHaveLength(7);
 
     network.setConnected(true);
     await service.processCachedEvents('100000001');
     for (const post of await posts(4)) post.flush({});
-    for (const post of await posts(2)) post.flush({});
+    for (const post of await posts(3)) post.flush({});
     await vi.waitFor(async () => expect(await queued()).toEqual([]));
   });
 
@@ -496,15 +503,19 @@ describe('CheckInOutService', () => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       const remove = database.removeFromCheckInOutQueue.bind(database);
-      vi.spyOn(database, 'removeFromCheckInOutQueue').mockImplementation(async (id) => {
-        await held;
-        await remove(id);
-      });
+      const removals = vi
+        .spyOn(database, 'removeFromCheckInOutQueue')
+        .mockImplementation(async (id) => {
+          await held;
+          await remove(id);
+        });
       await service.processCachedEvents('100000001');
       const answered: string[] = [];
       const answerOpen = async () => {
         for (;;) {
-          await new Promise((resolve) => setTimeout(resolve, 20));
+          // An answer has been dealt with once its removal is asked for; a post it let go is
+          // open by then.
+          await vi.waitFor(() => expect(removals).toHaveBeenCalledTimes(answered.length));
           const open = http.match(URL);
           if (open.length === 0) return;
           expect(open.length).toBeLessThanOrEqual(REPLAY_POSTS_IN_FLIGHT);

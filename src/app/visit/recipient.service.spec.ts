@@ -223,12 +223,13 @@ describe('RecipientService', () => {
 
     it('two calls started together, both reading the stored id, send one request', async () => {
       await start();
-      const both = Promise.all([service.getRecipients(), service.getRecipients()]);
+      const calls = [service.getRecipients(), service.getRecipients()];
       const req = await request();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The call that found the refresh under way has ended, the other waits for its answer.
+      await Promise.race(calls);
       expect(http.match(() => true)).toEqual([]);
       req.flush(NEW_LIST);
-      await both;
+      await Promise.all(calls);
       expect(loading.indicators).toHaveLength(1);
     });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ErrorService } from '../../core/error.service';
 import { DatabaseService } from '../../data/database.service';
 import { AuthService } from '../../net/auth.service';
 import { DEVICE_INFO } from '../../platform/device-info.port';
@@ -90,10 +91,12 @@ describe('VersionCheckService against the stand-in server (real HTTP on loopback
         );
       expect(failure).toBeDefined();
       expect(failure!.status).toBe(fault['drop'] ? 0 : 503);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(alerts).toEqual([]);
       expect(logged).toEqual([]);
       expect(updateToken).not.toHaveBeenCalled();
+      // An alert asked for on the failure would be built before one asked for after it: once
+      // this later one is shown, it is the only one.
+      await TestBed.inject(ErrorService).locationError('later', 'check-in-fail-header');
+      expect(alerts).toEqual([expect.objectContaining({ header: 'Check-In Failed' })]);
     },
   );
 });

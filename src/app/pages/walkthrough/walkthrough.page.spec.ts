@@ -62,7 +62,8 @@ async function mount(setup: Setup = {}) {
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(WalkthroughPage);
   fixture.detectChanges();
-  await new Promise((r) => setTimeout(r, 5));
+  // The screen has read the stored language and the device once it has set the pictures' language.
+  await vi.waitFor(() => expect(fixture.componentInstance.language()).not.toBeNull());
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
