@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { Observable, firstValueFrom, isObservable, of } from 'rxjs';
+import { NEXT_PAINT } from './next-paint';
 
 /** What a route's `data` says about loading its screen ahead of time: on which screen. */
 export interface ScreenPreload {
@@ -8,20 +9,63 @@ export interface ScreenPreload {
 }
 
 /**
+ * The screen that the splash screen opens when its timer ends, by its route's path, with the
+ * picture at the top of it (`LOGIN_HEADER_IMAGE` of the login screen).
+ */
+export const AFTER_SPLASH = {
+  path: 'login',
+  pictures: ['/assets/images/login-header.png'],
+} as const;
+
+/**
  * Loads the screens whose routes name the home screen in the background once it has been reached,
  * where check-ins and check-outs begin: in a browser, whose app files come over the network, they
- * then still open after the network has gone. Start-up loads nothing extra: screens loaded while
- * the splash screen shows measured only 20–70 ms sooner, and the requests they added held the
- * visit screens' back on the home screen past the moment the network may go.
+ * then still open after the network has gone.
+ *
+ * While the splash screen shows, only the screen it opens is made ready (`prepareAfterSplash`):
+ * its code is fetched and run, and its header's picture decoded, outside the router's preloading.
+ * The router preloads one screen's turn after another's, so anything it loaded during the splash
+ * would hold the visit screens back on the home screen past the moment the network may go.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly nextPaint = inject(NEXT_PAINT);
+  /** The pictures decoded ahead, kept so that the page keeps them until their screen shows them. */
+  private readonly pictures = new Map<string, HTMLImageElement>();
+  private prepared: Promise<void> | null = null;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const wanted = route.data as Partial<ScreenPreload> | undefined;
     return wanted?.preloadOn !== undefined && this.router.url === wanted.preloadOn
       ? load()
       : of(null);
+  }
+
+  /**
+   * Once the next frame has been painted (the splash screen is drawn first), loads the code of
+   * the screen that follows the splash screen without creating it, and decodes its pictures.
+   * Runs once; settles when both are done, and never fails: what could not be had now is asked
+   * for again when the screen opens.
+   */
+  prepareAfterSplash(): Promise<void> {
+    this.prepared ??= this.nextPaint().then(() => {
+      const route = this.router.config.find((r) => r.path === AFTER_SPLASH.path);
+      const loaded = route?.loadComponent?.();
+      const code = (isObservable(loaded) ? firstValueFrom(loaded) : Promise.resolve(loaded)).catch(
+        () => undefined,
+      );
+      const pictures = AFTER_SPLASH.pictures.map((path) => this.decode(path));
+      return Promise.all([code, ...pictures]).then(() => undefined);
+    });
+    return this.prepared;
+  }
+
+  private decode(path: string): Promise<void> {
+    const picture = this.document.createElement('img');
+    picture.src = path;
+    this.pictures.set(path, picture);
+    return picture.decode().catch(() => undefined);
   }
 }
