@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
+import { StorageService } from '../data/storage.service';
 import { LOGIN_HEADER_IMAGE, LoginPage } from '../pages/login/login.page';
+import { ONBOARDING_SLIDES } from '../pages/onboarding/onboarding.component';
+import { OnboardingPage } from '../pages/onboarding/onboarding.page';
 import { routes } from './app.routes';
 import { NEXT_PAINT } from './next-paint';
 import { AFTER_SPLASH, ScreenPreloading } from './screen-preloading';
@@ -13,7 +16,12 @@ describe('ScreenPreloading', () => {
     ['a visit screen, on the login screen', '/login', { preloadOn: '/home' }, false],
     ['an unmarked route, on the home screen', '/home', undefined, false],
   ])('%s: loaded %s', async (_case, url, data, loaded) => {
-    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { url } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { url } },
+        { provide: StorageService, useValue: {} },
+      ],
+    });
     const load = vi.fn(() => of('loaded'));
     const result = await firstValueFrom(
       TestBed.inject(ScreenPreloading).preload({ path: 'checkin', data }, load),
@@ -46,50 +54,79 @@ describe('the screen after the splash, made ready while it shows', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  function preparing(config: Route[]) {
+  function preparing(config: Route[], onboardingSeen: () => Promise<boolean>) {
     let paint!: () => void;
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { url: '/splash', config } },
         { provide: NEXT_PAINT, useValue: () => new Promise<void>((done) => (paint = done)) },
+        { provide: StorageService, useValue: { getBooleanValue: vi.fn(onboardingSeen) } },
       ],
     });
     return { preloading: TestBed.inject(ScreenPreloading), paint: () => paint() };
   }
 
-  it('loads only its code, without creating it, and decodes its header picture, after the next paint, once', async () => {
-    const login = vi.fn(async () => class {});
-    const home = vi.fn(async () => class {});
-    const { preloading, paint } = preparing([
-      { path: 'home', loadComponent: home },
-      { path: 'login', loadComponent: login },
-    ]);
-    const first = preloading.prepareAfterSplash();
-    await Promise.resolve();
-    expect(login).not.toHaveBeenCalled();
-    expect(decoded).toEqual([]);
-    paint();
-    await first;
-    expect(login).toHaveBeenCalledTimes(1);
-    expect(home).not.toHaveBeenCalled();
-    expect(decoded).toEqual([LOGIN_HEADER_IMAGE]);
-    await preloading.prepareAfterSplash();
-    expect(login).toHaveBeenCalledTimes(1);
-    expect(decoded).toEqual([LOGIN_HEADER_IMAGE]);
-  });
+  it.each<[string, () => Promise<boolean>, 'login' | 'onboarding', readonly string[]]>([
+    ['onboarding seen', async () => true, 'login', [LOGIN_HEADER_IMAGE]],
+    [
+      'a first launch',
+      async () => false,
+      'onboarding',
+      ONBOARDING_SLIDES.map((slide) => slide.image),
+    ],
+    [
+      'the preference unreadable',
+      () => Promise.reject(new Error('no store')),
+      'login',
+      [LOGIN_HEADER_IMAGE],
+    ],
+  ])(
+    '%s: loads the code of %s without creating it and decodes its pictures, after the next paint, once',
+    async (_case, seen, screen, pictures) => {
+      const loads = {
+        home: vi.fn(async () => class {}),
+        login: vi.fn(async () => class {}),
+        onboarding: vi.fn(async () => class {}),
+      };
+      const { preloading, paint } = preparing(
+        Object.entries(loads).map(([path, loadComponent]) => ({ path, loadComponent })),
+        seen,
+      );
+      const first = preloading.prepareAfterSplash();
+      await Promise.resolve();
+      expect(loads[screen]).not.toHaveBeenCalled();
+      expect(decoded).toEqual([]);
+      paint();
+      await first;
+      for (const [path, load] of Object.entries(loads)) {
+        expect(load).toHaveBeenCalledTimes(path === screen ? 1 : 0);
+      }
+      expect(decoded).toEqual(pictures);
+      await preloading.prepareAfterSplash();
+      expect(loads[screen]).toHaveBeenCalledTimes(1);
+      expect(decoded).toEqual(pictures);
+    },
+  );
 
   it('settles when the code cannot be loaded now', async () => {
-    const { preloading, paint } = preparing([
-      { path: 'login', loadComponent: () => Promise.reject(new Error('offline')) },
-    ]);
+    const { preloading, paint } = preparing(
+      [{ path: 'login', loadComponent: () => Promise.reject(new Error('offline')) }],
+      async () => true,
+    );
     const prepared = preloading.prepareAfterSplash();
     paint();
     await expect(prepared).resolves.toBeUndefined();
   });
 
-  it('is the login screen of the route table, with the picture its header shows', async () => {
-    expect(AFTER_SPLASH.pictures).toEqual([LOGIN_HEADER_IMAGE]);
-    const route = routes.find((r) => r.path === AFTER_SPLASH.path);
-    expect(await route?.loadComponent?.()).toBe(LoginPage);
-  });
+  it.each([
+    ['login', LoginPage, [LOGIN_HEADER_IMAGE]],
+    ['onboarding', OnboardingPage, ONBOARDING_SLIDES.map((slide) => slide.image)],
+  ] as const)(
+    '%s: the route of the table, with the pictures it shows',
+    async (screen, page, pictures) => {
+      expect(AFTER_SPLASH[screen].pictures).toEqual(pictures);
+      const route = routes.find((r) => r.path === AFTER_SPLASH[screen].path);
+      expect(await route?.loadComponent?.()).toBe(page);
+    },
+  );
 });

@@ -27,7 +27,10 @@ describe('SplashPage', () => {
     try {
       const nav = { root: vi.fn(async () => true) };
       TestBed.configureTestingModule({
-        providers: [{ provide: NavigationService, useValue: nav }],
+        providers: [
+          { provide: NavigationService, useValue: nav },
+          { provide: ScreenPreloading, useValue: { prepareAfterSplash: async () => undefined } },
+        ],
       });
       const fixture = TestBed.createComponent(SplashPage);
       fixture.detectChanges();
