@@ -35,9 +35,10 @@ export const AFTER_SPLASH = {
  * then still open after the network has gone.
  *
  * While the splash screen shows, only the screen it opens is made ready (`prepareAfterSplash`):
- * its code is fetched and run, and its header's picture decoded, outside the router's preloading.
- * The router preloads one screen's turn after another's, so anything it loaded during the splash
- * would hold the visit screens back on the home screen past the moment the network may go.
+ * its code is fetched and run and its pictures decoded, outside the router's preloading. The
+ * router's preloading after one navigation starts only once that after the one before has ended,
+ * so whatever it loaded during the splash would hold the visit screens back on the home screen
+ * past the moment the network may go.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
