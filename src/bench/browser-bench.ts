@@ -1,8 +1,9 @@
 /**
- * What the browser benchmarks of the queue and of the recipient list share: the production web
- * build against a stand-in on loopback, served with gzip, and Chromium as a slow phone (Pixel 7,
- * a quarter of the processor's speed through the DevTools protocol), with a watch in the page
- * over its long tasks and over the calls that the app makes to its database engine.
+ * What the browser benchmarks of the queue, the recipient list, the taps and the check-in share:
+ * the production web build against a stand-in on loopback, served with gzip, and Chromium as a
+ * slow phone (Pixel 7, a quarter of the processor's speed through the DevTools protocol, the
+ * position granted), with a watch in the page over its long tasks and over the calls that the
+ * app makes to its database engine.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -2,14 +2,15 @@
  * How soon a tap is answered on a slow phone:
  *   npm run bench:taps [-- --runs <n>]
  *
- * Starts the stand-in server on a free loopback port, builds the production web build against it
- * into www-bench/taps/, serves it on loopback and drives it in Chromium at a quarter of the
- * processor's speed (the DevTools protocol's Emulation.setCPUThrottlingRate 4), with touch taps
- * on a phone's screen. Each run starts the app anew (the onboarding and the walkthrough seen) and
- * taps through a check-in in the community: Log In, Check-In on the home screen, the recipient's
- * row, Community, Check-In (which asks the question), Yes and Back to Home. Each tap waits until
- * the screen before it stands still with no overlay opening or closing, as a person's next tap
- * would.
+ * Starts the stand-in server on a free loopback port and, through `BrowserBench`, builds the
+ * production web build against it into www-bench/taps/, serves it on loopback and drives it in
+ * Chromium at a quarter of the processor's speed (the DevTools protocol's
+ * Emulation.setCPUThrottlingRate 4), with touch taps on a phone's screen. Each run starts the app
+ * anew (the onboarding and the walkthrough seen) and taps through a check-in in the community:
+ * Log In, Check-In on the home screen, the recipient's row, Community, Check-In (which asks the
+ * question), Yes, Back to Home, Check-Out on the home screen and the check-out screen's back
+ * button. Each tap waits until the screen before it stands still, with the screen it came from
+ * gone and no overlay opening or closing, as a person's next tap would.
  *
  * Timed, for each tap: its interaction's duration as the browser's Event Timing reports it
  * (`PerformanceEventTiming`, the longest event of the interaction, from the press to the next
@@ -18,21 +19,15 @@
  * median of the runs for each tap (10 unless --runs says more), with the middle half of the runs.
  * Exits non-zero when a median is over 100 ms.
  */
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, devices, type Locator, type Page } from '@playwright/test';
-import { chromiumPath } from '../../scripts/chromium-path';
+import type { Locator, Page } from '@playwright/test';
 import { StandInProcess } from '../testing/stand-in-process';
-import { median, ms, spread } from './median';
+import { BrowserBench, CPU_SLOWDOWN, ms, option, PASSWORD, STEP_TIMEOUT_MS } from './browser-bench';
+import { median, spread } from './median';
 
-const CPU_SLOWDOWN = 4;
 const DEFAULT_RUNS = 10;
 const WARM_UP_RUNS = 1;
-const PASSWORD = 'Demo-Pass-1';
 /** A recipient served under VOXA only, so picking the row is all the form needs. */
 const RECIPIENT = 'Jordan Avery';
-const STEP_TIMEOUT_MS = 30_000;
 const MAX_INTERACTION_MS = 100;
 /** Event Timing reports no event shorter than this. */
 const SHORTEST_REPORTED_MS = 16;
@@ -45,13 +40,10 @@ const TAPS = [
   'Check-In → question',
   'Yes',
   'Back to Home',
+  'Check-Out on home',
+  'back from check-out',
 ] as const;
 type Tap = (typeof TAPS)[number];
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 /**
  * Runs in the page before its own scripts: keeps every interaction's longest event by its
@@ -78,7 +70,12 @@ function watchInteractions(threshold: number): void {
   } as PerformanceObserverInit);
 }
 
-/** Waits until nothing moves on `screen` and no overlay is opening or closing. */
+/**
+ * Waits until `screen` stands still: shown, nothing on it moving, no other screen of the stack
+ * still on view (the one left behind fades out over it when going back, and the screen beneath
+ * has nothing of its own to animate), the screen taking taps again (the page transition holds
+ * taps off both screens until it ends), and no overlay opening or closing.
+ */
 async function settled(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(
     (selector) => {
@@ -86,6 +83,11 @@ async function settled(page: Page, screen: string): Promise<void> {
         `${selector}.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)`,
       );
       if (!shown?.checkVisibility()) return false;
+      if (getComputedStyle(shown).pointerEvents === 'none') return false;
+      const others = Array.from(shown.parentElement?.children ?? []).filter(
+        (page) => page !== shown && page.classList.contains('ion-page'),
+      );
+      if (others.some((page) => page.checkVisibility())) return false;
       const moving = (element: Element) =>
         element.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
       if (moving(shown)) return false;
@@ -158,60 +160,36 @@ async function run(page: Page, origin: string): Promise<Record<Tap, number>> {
   times['Back to Home'] = await tap(page, confirmation.locator('#back-home-button'));
 
   await settled(page, 'app-home');
+  times['Check-Out on home'] = await tap(page, home.locator('#checkout-button'));
+
+  const checkout = page.locator('app-checkout.ion-page:not(.ion-page-hidden)');
+  await checkout.locator('#back-button').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await settled(page, 'app-checkout');
+  times['back from check-out'] = await tap(page, checkout.locator('#back-button'));
+
+  await settled(page, 'app-home');
   return times;
 }
 
 async function main(): Promise<void> {
   const runs = Number(option('runs') ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
-  // Plain JavaScript modules, typed here by what the benchmark uses of them.
   const buildModule = '../../scripts/app-build.mjs';
-  const { buildApp, randomApiKey } = (await import(buildModule)) as {
-    buildApp(o: { outputPath: string; standInPort: number | string; apiKey: string }): void;
-    randomApiKey(): string;
-  };
-  const serveWwwModule = '../../scripts/serve-www.mjs';
-  const { serveWww } = (await import(serveWwwModule)) as {
-    serveWww(o: { root: string; port: number; gzip: boolean }): Promise<Server>;
-  };
-
+  const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
   const key = randomApiKey();
   const standIn = await StandInProcess.start(key);
-  let server: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  let bench: BrowserBench | undefined;
   try {
-    buildApp({
-      outputPath: 'www-bench/taps',
-      standInPort: new URL(standIn.url).port,
-      apiKey: key,
-    });
-    server = await serveWww({
-      root: resolve('www-bench', 'taps', 'browser'),
-      port: Number(process.env['PORT'] ?? 0),
-      gzip: true,
-    });
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.onboardingSeen', 'true');
-      localStorage.setItem('CapacitorStorage.walkthroughSeen', 'true');
-    });
-    // A runner that keeps function names (tsx does) wraps them in a helper the page lacks.
-    await context.addInitScript('globalThis.__name ??= (f) => f');
-    await context.addInitScript(watchInteractions, SHORTEST_REPORTED_MS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    bench = await BrowserBench.start('taps', new URL(standIn.url).port, key);
+    const { page } = await bench.phone();
+    await page.addInitScript(watchInteractions, SHORTEST_REPORTED_MS);
 
     const samples = Object.fromEntries(TAPS.map((t) => [t, [] as number[]])) as Record<
       Tap,
       number[]
     >;
     for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
-      const times = await run(page, origin);
+      const times = await run(page, bench.origin);
       if (i < WARM_UP_RUNS) continue;
       for (const name of TAPS) samples[name].push(times[name]);
     }
@@ -228,8 +206,7 @@ async function main(): Promise<void> {
     }
     if (missed) process.exitCode = 1;
   } finally {
-    await browser.close();
-    if (server) await new Promise((done) => server!.close(done));
+    await bench?.stop();
     await standIn.stop();
   }
 }

@@ -2,8 +2,8 @@
  * A check-in on a slow phone, at home and in the community:
  *   npm run bench:visit [-- --runs <n>]
  *
- * Starts the stand-in server on a free loopback port, builds the production web build against it
- * into www-bench/visit/, serves it on loopback and drives it in Chromium at a quarter of the
+ * Starts the stand-in server on a free loopback port and, through `BrowserBench`, builds the
+ * production web build against it into www-bench/visit/, serves it on loopback and drives it in Chromium at a quarter of the
  * processor's speed (the DevTools protocol's Emulation.setCPUThrottlingRate 4), with the
  * browser's position granted and answering at once. The demo provider signs in once; then the
  * check-in screen records check-ins for one recipient, Home and Community alternately, each
@@ -12,29 +12,17 @@
  * the medians of the runs (15 of each unless --runs says more), with the middle half of the runs,
  * and the difference of the two medians: the time that the position costs.
  */
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { chromiumPath } from '../../scripts/chromium-path';
+import type { Page } from '@playwright/test';
 import { StandInProcess } from '../testing/stand-in-process';
-import { median, ms, spread } from './median';
+import { BrowserBench, CPU_SLOWDOWN, ms, option, signIn, STEP_TIMEOUT_MS } from './browser-bench';
+import { median, spread } from './median';
 
-const CPU_SLOWDOWN = 4;
 const DEFAULT_RUNS = 15;
 const WARM_UP_RUNS = 2;
-const POSITION = { latitude: 38.5816, longitude: -121.4944, accuracy: 12 };
-const PASSWORD = 'Demo-Pass-1';
 /** A recipient served under VOXA only, so picking the row is all the form needs. */
 const RECIPIENT = 'Jordan Avery';
-const STEP_TIMEOUT_MS = 30_000;
 
 type Location = 'home' | 'community';
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-}
 
 /**
  * Runs in the page before its own scripts: notes when Yes is pressed, then watches every frame
@@ -65,27 +53,6 @@ function watchConfirmations(): void {
     },
     true,
   );
-}
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('evv.bench.preferences-set')) return;
-    localStorage.setItem('CapacitorStorage.onboardingSeen', 'true');
-    localStorage.setItem('CapacitorStorage.walkthroughSeen', 'true');
-    sessionStorage.setItem('evv.bench.preferences-set', '1');
-  });
-  // A runner that keeps function names (tsx does) wraps them in a helper the page lacks.
-  await page.addInitScript('globalThis.__name ??= (f) => f');
-  await page.addInitScript(watchConfirmations);
-  await page.goto(`${origin}/`);
-  const form = page.locator('app-login-page:not(.ion-page-hidden) app-login');
-  await form.locator('#username-input').fill('provider', { timeout: STEP_TIMEOUT_MS });
-  await form.locator('#password-input').fill(PASSWORD);
-  await form.locator('#login-button').click();
-  const home = page.locator('app-home.ion-page:not(.ion-page-hidden)');
-  await home.locator('#checkin-button').waitFor({ timeout: STEP_TIMEOUT_MS });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-  await home.locator('#checkin-button').click();
 }
 
 /** One check-in from the check-in screen to its confirmation and back; gives the time taken. */
@@ -126,46 +93,17 @@ async function checkIn(page: Page, location: Location): Promise<number> {
 async function main(): Promise<void> {
   const runs = Number(option('runs') ?? DEFAULT_RUNS);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
-  // Plain JavaScript modules, typed here by what the benchmark uses of them.
   const buildModule = '../../scripts/app-build.mjs';
-  const { buildApp, randomApiKey } = (await import(buildModule)) as {
-    buildApp(o: { outputPath: string; standInPort: number | string; apiKey: string }): void;
-    randomApiKey(): string;
-  };
-  const serveWwwModule = '../../scripts/serve-www.mjs';
-  const { serveWww } = (await import(serveWwwModule)) as {
-    serveWww(o: { root: string; port: number; gzip: boolean }): Promise<Server>;
-  };
-
+  const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
   const key = randomApiKey();
   const standIn = await StandInProcess.start(key);
-  let server: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  let bench: BrowserBench | undefined;
   try {
-    buildApp({
-      outputPath: 'www-bench/visit',
-      standInPort: new URL(standIn.url).port,
-      apiKey: key,
-    });
-    server = await serveWww({
-      root: resolve('www-bench', 'visit', 'browser'),
-      port: Number(process.env['PORT'] ?? 0),
-      gzip: true,
-    });
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      serviceWorkers: 'block',
-      permissions: ['geolocation'],
-      geolocation: POSITION,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await signIn(page, origin);
+    bench = await BrowserBench.start('visit', new URL(standIn.url).port, key);
+    const { page } = await bench.phone();
+    await page.addInitScript(watchConfirmations);
+    await signIn(page, bench.origin, 'provider');
+    await page.locator('app-home.ion-page:not(.ion-page-hidden) #checkin-button').click();
 
     const times: Record<Location, number[]> = { home: [], community: [] };
     for (let i = 0; i < WARM_UP_RUNS + runs; i++) {
@@ -184,8 +122,7 @@ async function main(): Promise<void> {
     console.log(`  community: ${spread(times.community)}`);
     console.log(`  the position's cost: ${ms(median(times.home) - median(times.community))}`);
   } finally {
-    await browser.close();
-    if (server) await new Promise((done) => server!.close(done));
+    await bench?.stop();
     await standIn.stop();
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LAUNCH_SCREEN_ID } from '../../core/launch-screen.service';
 import { NavigationService } from '../../core/navigation.service';
+import { ScreenPreloading } from '../../core/screen-preloading';
 import { SPLASH_DURATION_MS, SplashPage, splashPictureFor } from './splash.page';
 
 describe('SplashPage', () => {
@@ -26,7 +27,10 @@ describe('SplashPage', () => {
     try {
       const nav = { root: vi.fn(async () => true) };
       TestBed.configureTestingModule({
-        providers: [{ provide: NavigationService, useValue: nav }],
+        providers: [
+          { provide: NavigationService, useValue: nav },
+          { provide: ScreenPreloading, useValue: { prepareAfterSplash: async () => undefined } },
+        ],
       });
       const fixture = TestBed.createComponent(SplashPage);
       fixture.detectChanges();
@@ -43,21 +47,27 @@ describe('SplashPage', () => {
     }
   });
 
-  it('takes the launch screen away once it is shown, and leaves the rest of the page', () => {
+  it('takes the launch screen away once it is shown, leaves the rest of the page, and has the next screen made ready', () => {
     const launch = document.createElement('div');
     launch.id = LAUNCH_SCREEN_ID;
     const other = document.createElement('p');
     document.body.append(launch, other);
     try {
+      const preloading = { prepareAfterSplash: vi.fn(async () => undefined) };
       TestBed.configureTestingModule({
-        providers: [{ provide: NavigationService, useValue: { root: vi.fn(async () => true) } }],
+        providers: [
+          { provide: NavigationService, useValue: { root: vi.fn(async () => true) } },
+          { provide: ScreenPreloading, useValue: preloading },
+        ],
       });
       const fixture = TestBed.createComponent(SplashPage);
       fixture.detectChanges();
       expect(document.getElementById(LAUNCH_SCREEN_ID)).toBe(launch);
+      expect(preloading.prepareAfterSplash).not.toHaveBeenCalled();
       fixture.componentInstance.ionViewDidEnter();
       expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
       expect(other.isConnected).toBe(true);
+      expect(preloading.prepareAfterSplash).toHaveBeenCalledTimes(1);
       // A second showing finds nothing left to take away.
       expect(() => fixture.componentInstance.ionViewDidEnter()).not.toThrow();
     } finally {

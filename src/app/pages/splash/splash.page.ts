@@ -3,6 +3,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LaunchScreenService } from '../../core/launch-screen.service';
 import { NavigationService } from '../../core/navigation.service';
+import { ScreenPreloading } from '../../core/screen-preloading';
 
 /** The splash pictures, each with the months (1 to 12) in which it is shown. */
 export const SPLASH_PICTURES: readonly { picture: string; months: readonly number[] }[] = [
@@ -29,6 +30,7 @@ export function splashPictureFor(date: Date): string {
 export class SplashPage implements OnInit, ViewDidEnter {
   private readonly navigation = inject(NavigationService);
   private readonly launchScreen = inject(LaunchScreenService);
+  private readonly preloading = inject(ScreenPreloading);
 
   protected readonly picture = splashPictureFor(new Date());
 
@@ -40,5 +42,7 @@ export class SplashPage implements OnInit, ViewDidEnter {
   ionViewDidEnter(): void {
     // This screen now covers the launch screen with the same picture in the same place.
     this.launchScreen.dismiss();
+    // The screen that the timer opens is loaded meanwhile, so that it is built at once then.
+    void this.preloading.prepareAfterSplash();
   }
 }
