@@ -30,19 +30,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [
-    // Everything that shares the stand-in server with the others in parallel.
-    { name: 'screens', grepInvert: /@exclusive/ },
-    // Tests that change what the stand-in server does for every caller (a fault or a delay on a
-    // path that other tests use too) run afterwards, one at a time.
-    {
-      name: 'exclusive',
-      grep: /@exclusive/,
-      dependencies: ['screens'],
-      workers: 1,
-      fullyParallel: false,
-    },
-  ],
+  // Every test shares the stand-in server with the others in parallel: a test that injects faults
+  // or delays names its own phone in them (e2e/own-phone.ts), so they take that test's calls only.
+  projects: [{ name: 'screens' }],
   webServer: [
     {
       command: `node scripts/serve-www.mjs www-e2e/browser`,

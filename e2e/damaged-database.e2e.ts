@@ -5,7 +5,6 @@ import {
   shownPage,
   signIn,
   SPLASH_AND_ENTRY_MS,
-  standIn,
 } from './app-driver';
 import {
   communityCheckIn,
@@ -13,11 +12,12 @@ import {
   queueOnDevice,
   watchDatabaseEngine,
 } from './device-queue';
-import { expect, expectAccessible, screenStill, test } from './fixtures';
+import { expect, expectAccessible, screenStill } from './fixtures';
+import { test } from './own-phone';
 import { answer, openVisit, recipientRow, waitingVisits } from './visit-driver';
 
-interface ReceivedEvents {
-  events: { event: { checkinoutdatetime: number } }[];
+interface ReceivedEvent {
+  event: { checkinoutdatetime: number };
 }
 
 /** The notice's text for `count` lost visits, as the catalogue of `language` writes it. */
@@ -62,6 +62,7 @@ test.describe('a damaged database on the device', () => {
       test(`with its ${c.where} damaged and ${c.count} queued: the visits that still read are sent, the provider is told how many were lost, and an offline check-in is queued`, async ({
         page,
         context,
+        phone,
       }) => {
         test.setTimeout(120_000);
         const texts = catalogue(c.language);
@@ -120,7 +121,8 @@ test.describe('a damaged database on the device', () => {
         await expect
           .poll(
             async () =>
-              (await standIn<ReceivedEvents>('GET', 'events')).events
+              // Only this phone's: other tests queue visits of the same hours.
+              (await phone.events<ReceivedEvent>()).events
                 .map((e) => e.event.checkinoutdatetime)
                 .filter((time) => time >= stamp && time < stamp + c.count * 1000)
                 .sort((a, b) => a - b),

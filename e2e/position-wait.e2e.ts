@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
-import { catalogue, shownPage, standIn } from './app-driver';
-import { expect, expectAccessible, test } from './fixtures';
+import { catalogue, shownPage } from './app-driver';
+import { expect, expectAccessible } from './fixtures';
+import { OwnPhone, test } from './own-phone';
 import {
   answer,
   errorAlerts,
@@ -96,11 +97,13 @@ for (const c of CASES) {
     /** Nothing was posted by the page, nor received by the stand-in, nor left in the queue. */
     async function expectNothingRecorded(
       page: Page,
+      phone: OwnPhone,
       posts: ReturnType<typeof watchPosts>,
       pressed: number,
     ) {
       expect(posts.bodies).toEqual([]);
-      const { events } = await standIn<{ events: ReceivedEvent[] }>('GET', 'events');
+      // The tests beside this one check in the same recipients.
+      const { events } = await phone.events<ReceivedEvent>();
       const ours = events.filter(
         ({ event }) =>
           event['providerid'] === c.providerid &&
@@ -133,6 +136,7 @@ for (const c of CASES) {
     for (const [name, end] of ENDINGS) {
       test(`${name} ends the wait: the check-in screen is as it was, and nothing is recorded`, async ({
         page,
+        phone,
       }) => {
         const posts = watchPosts(page);
         const { screen, wait, pressed } = await checkInAtHome(page);
@@ -145,7 +149,7 @@ for (const c of CASES) {
         );
         await expect(screen.locator('#check-in-location-home-radio')).toBeChecked();
         await expect(screen.locator('#check-in-button')).toBeEnabled();
-        await expectNothingRecorded(page, posts, pressed);
+        await expectNothingRecorded(page, phone, posts, pressed);
 
         // The home screen sends whatever is queued: nothing is.
         await screen.locator('#back-button').click();
@@ -157,6 +161,7 @@ for (const c of CASES) {
 
     test("the browser's back ends the wait: the home screen without it, and nothing is recorded", async ({
       page,
+      phone,
     }) => {
       const posts = watchPosts(page);
       const { wait, pressed } = await checkInAtHome(page);
@@ -165,7 +170,7 @@ for (const c of CASES) {
       await expect(homeScreen(page).locator('#checkin-button')).toBeVisible();
       await expect(wait).toHaveCount(0);
       await expect(waitingVisits(page)).toHaveText('');
-      await expectNothingRecorded(page, posts, pressed);
+      await expectNothingRecorded(page, phone, posts, pressed);
     });
 
     test('after 15 seconds the wait adds its advice, read out from its live region', async ({

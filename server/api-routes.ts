@@ -15,6 +15,8 @@ export interface ApiCall {
   idToken: string | null;
   bodyText: string;
   clientHeaders: ClientHeaders;
+  /** The calling device, as `StandInState.clientOf` tells it. */
+  client: string | null;
 }
 
 const LOGIN_ATTEMPT_LIMIT = 5;
@@ -227,7 +229,12 @@ export class StandInApi {
     if (checked.value.providerid !== session.providerid) {
       return errorReply(403, 'the event names a provider other than the signed-in one');
     }
-    const received = this.state.addEvent(checked.value, session.sub, call.clientHeaders);
+    const received = this.state.addEvent(
+      checked.value,
+      session.sub,
+      call.clientHeaders,
+      call.client,
+    );
     return jsonReply(200, { received: true, seq: received.seq });
   }
 

@@ -10,7 +10,13 @@ import {
   UNKNOWN_PROVIDER_NUMBER,
 } from './seed-data';
 import { DEV_API_KEY } from './config';
-import { claimsOf, sampleEvent, startForTest, type StandInClient } from './test-support';
+import {
+  APP_SIGN_IN_HEADERS,
+  claimsOf,
+  sampleEvent,
+  startForTest,
+  type StandInClient,
+} from './test-support';
 
 let client: StandInClient;
 let providerToken: string;
@@ -318,6 +324,8 @@ describe('POST /checkInOut', () => {
         receivedAt: expect.any(String),
         user: 'provider',
         headers: { platform: 'ios', language: null, deviceInfo: null, idToken: true },
+        // The device of the sign-in whose session posted it.
+        client: APP_SIGN_IN_HEADERS['x-user-device-info'],
         event,
       },
     ]);

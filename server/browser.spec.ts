@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromium-path';
 import { DEV_API_KEY } from './config';
 import { DEMO_PASSWORD } from './seed-data';
-import { startForTest, type StandInClient } from './test-support';
+import { sampleEvent, startForTest, type StandInClient } from './test-support';
 
 let client: StandInClient;
 let pageServer: Server;
@@ -27,17 +27,18 @@ function fetchInPage(
   method: string,
   body: unknown,
   idToken?: string,
+  deviceInfo: string | null = 'platform=web&model=Chromium&osVersion=linux&webViewVersion=156',
 ): Promise<PageReply> {
   return page.evaluate(
-    async ({ url, method, body, idToken, apiKey }) => {
+    async ({ url, method, body, idToken, apiKey, deviceInfo }) => {
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Content-Type': 'application/json',
         'x-api-key': apiKey,
         Platform: 'web',
         'x-user-language-preference': 'en',
-        'x-user-device-info': 'platform=web&model=Chromium&osVersion=linux&webViewVersion=156',
       };
+      if (deviceInfo !== null) headers['x-user-device-info'] = deviceInfo;
       if (idToken !== undefined) headers['id_token'] = idToken;
       try {
         const response = await fetch(url, {
@@ -55,7 +56,7 @@ function fetchInPage(
         return { status: 0, token: null, body: null };
       }
     },
-    { url, method, body, idToken, apiKey: DEV_API_KEY },
+    { url, method, body, idToken, apiKey: DEV_API_KEY, deviceInfo },
   );
 }
 
@@ -165,6 +166,33 @@ describe('a browser page on another origin', () => {
       login.body.token,
     );
     expect(reply.status).toBe(0);
+  });
+
+  it("meets a rule naming its device on its session's calls, which carry no device header, after a preflight that no rule takes", async () => {
+    const login = await fetchInPage(`${client.server.url}/login`, 'POST', {
+      username: 'provider',
+      password: DEMO_PASSWORD,
+    });
+    for (const deviceInfo of ['model=Another phone', 'model=Chromium'])
+      client.server.state.addFault({
+        path: '*',
+        method: null,
+        remaining: 1,
+        status: 503,
+        body: null,
+        afterHandling: false,
+        deviceInfo,
+      });
+    // A post that no earlier case made: its preflight is not in the browser's cache.
+    const call = () =>
+      fetchInPage(`${client.server.url}/checkInOut`, 'POST', sampleEvent(), login.body.token, null);
+    expect((await call()).status).toBe(503);
+    expect((await call()).status).toBe(200);
+    expect(client.server.state.faults.map((f) => f.deviceInfo)).toEqual(['model=Another phone']);
+    const logged = client.server.state.requests.filter((r) => r.path === '/checkInOut');
+    expect(logged[0]).toMatchObject({ method: 'OPTIONS', status: 204, client: null });
+    expect(logged.filter((r) => r.method === 'POST').map((r) => r.status)).toEqual([503, 200]);
+    expect(client.server.state.events).toHaveLength(1);
   });
 
   it('is blocked when its origin is not allowed', async () => {

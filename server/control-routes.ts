@@ -1,14 +1,32 @@
 import { CONTROL_PREFIX } from './config';
 import { isRecord } from './check-in-out-event';
 import { errorReply, jsonReply, parseJsonBody, type Reply } from './http-io';
-import type { DelayRule, FaultRule, StandInState } from './stand-in-state';
+import {
+  clientMatches,
+  type DelayRule,
+  type FaultRule,
+  type RuleTarget,
+  type StandInState,
+} from './stand-in-state';
 
 /** One request to the control interface. */
 export interface ControlCall {
   method: string;
   path: string;
+  /** The query string after "?", or null when there is none. */
+  query: string | null;
   bodyText: string;
 }
+
+/** The calls that may be narrowed to one device's rules or records with `?deviceInfo=`. */
+const DEVICE_SCOPED_CALLS = new Set([
+  'GET /events',
+  'GET /requests',
+  'GET /faults',
+  'DELETE /faults',
+  'GET /delays',
+  'DELETE /delays',
+]);
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
@@ -45,10 +63,8 @@ function isWhole(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-/** Path and method that a fault or delay rule applies to. */
-function ruleTarget(
-  body: Record<string, unknown>,
-): Parsed<{ path: string; method: string | null }> {
+/** Path, method and device that a fault or delay rule applies to. */
+function ruleTarget(body: Record<string, unknown>): Parsed<RuleTarget> {
   const path = body['path'];
   if (typeof path !== 'string' || !(path === '*' || path.startsWith('/'))) {
     return bad(
@@ -56,11 +72,30 @@ function ruleTarget(
     );
   }
   if (path.startsWith(CONTROL_PREFIX)) return bad('rules cannot apply to the control interface');
-  const method = body['method'];
-  if (method === undefined || method === null) return { ok: true, value: { path, method: null } };
-  if (method !== 'GET' && method !== 'POST')
+  const method = body['method'] ?? null;
+  if (method !== null && method !== 'GET' && method !== 'POST')
     return bad('method must be "GET" or "POST" when given');
-  return { ok: true, value: { path, method } };
+  const deviceInfo = body['deviceInfo'] ?? null;
+  if (deviceInfo !== null && (typeof deviceInfo !== 'string' || deviceInfo === ''))
+    return bad('deviceInfo must be a text that the device info header contains, when given');
+  return { ok: true, value: { path, method, deviceInfo } };
+}
+
+/**
+ * The device a call names with `?deviceInfo=` (null when it names none), or the refusal of a
+ * query the call does not take: a mistyped narrowing must not remove every test's rules.
+ */
+function deviceOfQuery(key: string, query: string | null): Parsed<string | null> {
+  if (query === null) return { ok: true, value: null };
+  const params = new URLSearchParams(query);
+  const names = [...params.keys()];
+  if (!DEVICE_SCOPED_CALLS.has(key) || names.length !== 1 || names[0] !== 'deviceInfo')
+    return bad(
+      `${key} takes no query but deviceInfo, and that only on ${[...DEVICE_SCOPED_CALLS].join(', ')}`,
+    );
+  const deviceInfo = params.get('deviceInfo')!;
+  if (deviceInfo === '') return bad('deviceInfo must not be empty');
+  return { ok: true, value: deviceInfo };
 }
 
 function parseFault(body: Record<string, unknown>): Parsed<Omit<FaultRule, 'id' | 'seen'>> {
@@ -132,6 +167,12 @@ export class StandInControl {
   handle(call: ControlCall): Reply {
     const name = call.path.slice(CONTROL_PREFIX.length);
     const key = `${call.method} ${name}`;
+    const device = deviceOfQuery(key, call.query);
+    if (!device.ok) return device.reply;
+    const deviceInfo = device.value;
+    /** The rules that name the device given, or all of them. */
+    const named = <T extends RuleTarget>(rules: T[]) =>
+      deviceInfo === null ? rules : rules.filter((rule) => rule.deviceInfo === deviceInfo);
     switch (key) {
       case 'GET ':
       case 'GET /':
@@ -140,18 +181,25 @@ export class StandInControl {
       case 'POST /reset':
         this.state.reset();
         return jsonReply(200, { reset: true });
-      case 'GET /events':
-        return jsonReply(200, { events: this.state.events, repeats: this.state.repeatCount });
+      case 'GET /events': {
+        if (deviceInfo === null)
+          return jsonReply(200, { events: this.state.events, repeats: this.state.repeatCount });
+        const events = this.state.events.filter((e) => clientMatches(deviceInfo, e.client));
+        const repeats = events.filter((e) => e.repeatOf !== undefined).length;
+        return jsonReply(200, { events, repeats });
+      }
       case 'DELETE /events':
         this.state.clearEvents();
         return jsonReply(200, { events: [], repeats: 0 });
       case 'GET /requests':
-        return jsonReply(200, { requests: this.state.requests });
+        return jsonReply(200, {
+          requests: this.state.requests.filter((r) => clientMatches(deviceInfo, r.client)),
+        });
       case 'DELETE /requests':
         this.state.requests.length = 0;
         return jsonReply(200, { requests: [] });
       case 'GET /faults':
-        return jsonReply(200, { faults: this.state.faults });
+        return jsonReply(200, { faults: named(this.state.faults) });
       case 'POST /faults': {
         const body = objectBody(call.bodyText);
         if (!body.ok) return body.reply;
@@ -160,10 +208,10 @@ export class StandInControl {
         return jsonReply(201, { fault: this.state.addFault(rule.value) });
       }
       case 'DELETE /faults':
-        this.state.faults.length = 0;
+        this.state.removeFaults(deviceInfo);
         return jsonReply(200, { faults: [] });
       case 'GET /delays':
-        return jsonReply(200, { delays: this.state.delays });
+        return jsonReply(200, { delays: named(this.state.delays) });
       case 'POST /delays': {
         const body = objectBody(call.bodyText);
         if (!body.ok) return body.reply;
@@ -172,7 +220,7 @@ export class StandInControl {
         return jsonReply(201, { delay: this.state.addDelay(rule.value) });
       }
       case 'DELETE /delays':
-        this.state.delays.length = 0;
+        this.state.removeDelays(deviceInfo);
         return jsonReply(200, { delays: [] });
       case 'GET /versions':
         return jsonReply(200, { allowedVersions: this.state.allowedVersions });

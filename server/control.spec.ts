@@ -215,6 +215,142 @@ describe('delays', () => {
   });
 });
 
+describe('rules and records of one device', () => {
+  const PHONE_A = 'model=Phone A&';
+  const PHONE_B = 'model=Phone B&';
+
+  /** Signs in as the app does on the phone whose device info header holds `model` text. */
+  async function signInOn(device: string): Promise<string> {
+    const reply = await client.call('POST', '/login', {
+      body: { username: 'provider', password: DEMO_PASSWORD },
+      headers: {
+        ...APP_SIGN_IN_HEADERS,
+        'x-user-device-info': `platform=android&${device}osVersion=14&webViewVersion=120.0`,
+      },
+    });
+    return reply.body.token;
+  }
+
+  it.each([
+    ['names phone A', { deviceInfo: PHONE_A }, [503, 200, 200]],
+    ['names no device', {}, [503, 503, 503]],
+  ])(
+    'a rule that %s fails the calls of the phones it names: A, B, and a call of no session',
+    async (_case, scope, statuses) => {
+      // Phone A's session calls carry no device header; its rotated tokens keep its device.
+      const first = await client.call('GET', '/recipients/100000001', {
+        token: await signInOn(PHONE_A),
+      });
+      const tokenOfB = await signInOn(PHONE_B);
+      await client.control('POST', '/faults', { path: '*', status: 503, times: 3, ...scope });
+
+      const seen = [
+        (await client.call('GET', '/recipients/100000001', { token: first.token! })).status,
+        (await client.call('GET', '/recipients/100000001', { token: tokenOfB })).status,
+        (await client.call('GET', '/versions')).status,
+      ];
+      expect(seen).toEqual(statuses);
+    },
+  );
+
+  it('delays only the calls of the phone it names, its sign-in included', async () => {
+    await client.control('POST', '/delays', { path: '/login', ms: 1, deviceInfo: PHONE_A });
+    await signInOn(PHONE_A);
+    await signInOn(PHONE_B);
+    // After the sign-in of every test's beforeEach, on the phone of the sign-in headers.
+    const requests = (await client.control('GET', '/requests')).body.requests.slice(1);
+    expect(requests.map((r: { client: string; note?: string }) => [r.client, r.note])).toEqual([
+      [expect.stringContaining(PHONE_A), 'delayed 1 ms'],
+      [expect.stringContaining(PHONE_B), undefined],
+    ]);
+  });
+
+  it('counts every n-th call among the calls of its own phone only', async () => {
+    const tokens = { a: await signInOn(PHONE_A), b: await signInOn(PHONE_B) };
+    await client.control('POST', '/faults', {
+      path: '/checkInOut',
+      status: 503,
+      every: 2,
+      deviceInfo: PHONE_A,
+    });
+    const statuses: number[] = [];
+    for (const phone of ['b', 'a', 'b', 'a'] as const) {
+      const reply = await client.call('POST', '/checkInOut', {
+        body: sampleEvent({ checkinoutdatetime: 1_766_400_000_000 + statuses.length * 60_000 }),
+        token: tokens[phone],
+      });
+      statuses.push(reply.status);
+      if (reply.token !== null) tokens[phone] = reply.token;
+    }
+    expect(statuses).toEqual([200, 200, 200, 503]);
+  });
+
+  it("removes one phone's rules on DELETE with its deviceInfo, and leaves the others", async () => {
+    for (const deviceInfo of [PHONE_A, PHONE_B, undefined]) {
+      await client.control('POST', '/faults', { path: '/versions', status: 500, deviceInfo });
+      await client.control('POST', '/delays', { path: '/versions', ms: 1, deviceInfo });
+    }
+    const query = `?deviceInfo=${encodeURIComponent(PHONE_A)}`;
+    expect((await client.control('GET', `/faults${query}`)).body.faults).toMatchObject([
+      { deviceInfo: PHONE_A },
+    ]);
+    expect((await client.control('DELETE', `/faults${query}`)).status).toBe(200);
+    expect((await client.control('DELETE', `/delays${query}`)).status).toBe(200);
+
+    for (const rules of ['faults', 'delays'])
+      expect(
+        (await client.control('GET', `/${rules}`)).body[rules].map(
+          (r: { deviceInfo: string | null }) => r.deviceInfo,
+        ),
+      ).toEqual([PHONE_B, null]);
+  });
+
+  it("gives one phone's events and requests, with the repeats among its events", async () => {
+    const tokenOfA = await signInOn(PHONE_A);
+    const tokenOfB = await signInOn(PHONE_B);
+    const event = sampleEvent();
+    await client.call('POST', '/checkInOut', { body: event, token: tokenOfB });
+    const posted = await client.call('POST', '/checkInOut', {
+      body: sampleEvent({ checkinoutdatetime: 1_766_400_060_000 }),
+      token: tokenOfA,
+    });
+    // The same event again, from phone A's rotated token: a repeat of B's first.
+    await client.call('POST', '/checkInOut', { body: event, token: posted.token! });
+
+    const query = `?deviceInfo=${encodeURIComponent(PHONE_A)}`;
+    const events = (await client.control('GET', `/events${query}`)).body;
+    expect(events.events.map((e: { seq: number }) => e.seq)).toEqual([2, 3]);
+    expect(events.repeats).toBe(1);
+    const requests = (await client.control('GET', `/requests${query}`)).body.requests;
+    expect(requests.map((r: { path: string }) => r.path)).toEqual([
+      '/login',
+      '/checkInOut',
+      '/checkInOut',
+    ]);
+    expect((await client.control('GET', '/events')).body.events).toHaveLength(3);
+  });
+
+  it.each([
+    ['a deviceInfo on a call that takes none', 'DELETE', '/events?deviceInfo=Phone'],
+    ['another query parameter', 'DELETE', '/faults?deviceinfo=Phone'],
+    ['an empty deviceInfo', 'DELETE', '/faults?deviceInfo='],
+    ['a second parameter', 'DELETE', '/delays?deviceInfo=Phone&all=1'],
+  ])('refuses %s with 400 and removes nothing', async (_case, method, name) => {
+    await client.call('POST', '/checkInOut', { body: sampleEvent(), token });
+    await client.control('POST', '/faults', { path: '/versions', status: 500 });
+    await client.control('POST', '/delays', { path: '/versions', ms: 1 });
+    expect((await client.control(method, name)).status).toBe(400);
+    const state = (await client.control('GET', '/state')).body;
+    expect([state.eventCount, state.faults.length, state.delays.length]).toEqual([1, 1, 1]);
+  });
+
+  it.each(['', 7])('refuses a rule whose deviceInfo is %j', async (deviceInfo) => {
+    const reply = await client.control('POST', '/faults', { path: '/versions', deviceInfo });
+    expect(reply.status).toBe(400);
+    expect((await client.control('GET', '/faults')).body.faults).toEqual([]);
+  });
+});
+
 describe('events and the request log', () => {
   it('gives the received events in order', async () => {
     const events = [sampleEvent(), sampleEvent({ ischeckedin: false, timeworked: 0, queueId: 9 })];

@@ -10,6 +10,7 @@ import {
   DEV_API_KEY,
   LOOPBACK_HOST,
   MAX_BODY_BYTES,
+  TOKEN_HEADER,
   type AllowedVersions,
 } from './config';
 import { controlCallRefusal, StandInControl } from './control-routes';
@@ -115,6 +116,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
+    query: string | null,
   ): Promise<void> {
     const method = req.method ?? 'GET';
     const origin = headerValue(req, 'origin');
@@ -132,7 +134,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     if (reply === null) {
       const body = await readBody(req, MAX_BODY_BYTES);
       reply = body.ok
-        ? control.handle({ method, path, bodyText: body.text })
+        ? control.handle({ method, path, query, bodyText: body.text })
         : errorReply(413, 'the request body is too large');
       if (!body.ok) closeAfterReply(res);
     } else {
@@ -153,6 +155,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     const origin = headerValue(req, 'origin');
     const originAllowed = origin !== null && isOriginAllowed(origin, options.allowedOrigins);
     const clientHeaders = clientHeadersOf(req);
+    const client = state.clientOf(clientHeaders.deviceInfo, headerValue(req, 'id_token'));
     // One connection per call: a browser silently sends a request again when a kept-alive
     // connection closes without a reply, which would hide a dropped connection from the app.
     res.setHeader('Connection', 'close');
@@ -165,6 +168,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         origin,
         apiKey: apiKeyCheck(req),
         headers: clientHeaders,
+        client,
         ...(note === undefined ? {} : { note }),
       });
       log(
@@ -192,8 +196,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
 
     const cors = originAllowed ? corsReplyHeaders(origin) : {};
     const body = await readBody(req, MAX_BODY_BYTES);
-    const delayMs = state.takeDelay(method, path);
-    const fault = state.takeFault(method, path);
+    // Preflights, answered above, are never taken by a rule.
+    const delayMs = state.takeDelay(method, path, client);
+    const fault = state.takeFault(method, path, client);
 
     const handleCall = (): Promise<Reply> =>
       body.ok
@@ -205,6 +210,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
             idToken: headerValue(req, 'id_token'),
             bodyText: body.text,
             clientHeaders,
+            client,
           })
         : Promise.resolve(errorReply(413, 'the request body is too large'));
     /** The reply to send, or null to drop the connection. */
@@ -231,6 +237,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       finish(0, note);
       return;
     }
+    // A token going to a known device: the session's later calls are that device's too.
+    const issued = reply.headers?.[TOKEN_HEADER];
+    if (client !== null && typeof issued === 'string') state.noteTokenClient(issued, client);
     writeReply(res, reply, cors);
     finish(reply.status, note);
   }
@@ -239,7 +248,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     const [path = '/', query] = (req.url ?? '/').split(/\?(.*)/s, 2);
     const isControl = path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
     const work = isControl
-      ? handleControl(req, res, path)
+      ? handleControl(req, res, path, query ?? null)
       : handleApi(req, res, path, query ?? null);
     work.catch((error: unknown) => {
       if (closing.signal.aborted) return;

@@ -17,6 +17,8 @@ export interface ReceivedEvent {
   /** User name of the session that posted the event. */
   user: string;
   headers: ClientHeaders;
+  /** The device that posted it (see `StandInState.clientOf`); null when unknown. */
+  client: string | null;
   /** The body exactly as parsed, `queueId` included when present. */
   event: CheckInOutEvent;
   /**
@@ -38,14 +40,25 @@ export interface LoggedRequest {
   origin: string | null;
   apiKey: ApiKeyCheck;
   headers: ClientHeaders;
+  /** The device that made the call (see `StandInState.clientOf`); null when unknown. */
+  client: string | null;
   /** Set when a control rule changed the reply, e.g. "injected 503" or "delayed 200 ms". */
   note?: string;
 }
 
-export interface FaultRule {
-  id: number;
+/** What a fault or delay rule applies to. */
+export interface RuleTarget {
   path: string;
   method: string | null;
+  /**
+   * A text that the calling device's `x-user-device-info` must contain (see
+   * `StandInState.clientOf`); null for the calls of every device.
+   */
+  deviceInfo: string | null;
+}
+
+export interface FaultRule extends RuleTarget {
+  id: number;
   /** Calls still to fail. */
   remaining: number;
   /** Status to answer with; null when the connection is dropped instead. */
@@ -62,10 +75,8 @@ export interface FaultRule {
   location: string | null;
 }
 
-export interface DelayRule {
+export interface DelayRule extends RuleTarget {
   id: number;
-  path: string;
-  method: string | null;
   ms: number;
   /** Calls still to delay; null for every call until cleared. */
   remaining: number | null;
@@ -77,6 +88,8 @@ export interface StateDefaults {
 }
 
 const REQUEST_LOG_LIMIT = 5000;
+/** Issued tokens whose device is remembered: far more than a test run's sessions rotate through. */
+const TOKEN_CLIENT_LIMIT = 50_000;
 
 /**
  * A rule's path matches a request path when the two are equal, when the rule is "*", or when the
@@ -87,12 +100,22 @@ export function rulePathMatches(rulePath: string, requestPath: string): boolean 
   return rulePath.endsWith('/') && requestPath.startsWith(rulePath);
 }
 
+/** Whether a rule or a record filter naming `deviceInfo` takes the calls of `client`. */
+export function clientMatches(deviceInfo: string | null, client: string | null): boolean {
+  return deviceInfo === null || (client !== null && client.includes(deviceInfo));
+}
+
 function ruleApplies(
-  rule: { path: string; method: string | null },
+  rule: RuleTarget,
   method: string,
   path: string,
+  client: string | null,
 ): boolean {
-  return (rule.method === null || rule.method === method) && rulePathMatches(rule.path, path);
+  return (
+    (rule.method === null || rule.method === method) &&
+    rulePathMatches(rule.path, path) &&
+    clientMatches(rule.deviceInfo, client)
+  );
 }
 
 /** What makes two received events the same visit event: who, for whom, which kind, and when. */
@@ -124,6 +147,11 @@ export class StandInState {
   tokenLifetimeSeconds: number;
   allowedVersions: AllowedVersions;
   private nextRuleId = 1;
+  /**
+   * The device each issued token went to, oldest first. Kept through a reset, as the tokens
+   * themselves stay valid.
+   */
+  private readonly tokenClients = new Map<string, string>();
 
   constructor(private readonly defaults: StateDefaults) {
     this.tokenLifetimeSeconds = defaults.tokenLifetimeSeconds;
@@ -140,13 +168,19 @@ export class StandInState {
     this.allowedVersions = copyVersions(this.defaults.allowedVersions);
   }
 
-  addEvent(event: CheckInOutEvent, user: string, headers: ClientHeaders): ReceivedEvent {
+  addEvent(
+    event: CheckInOutEvent,
+    user: string,
+    headers: ClientHeaders,
+    client: string | null,
+  ): ReceivedEvent {
     const seq = this.events.length + 1;
     const received: ReceivedEvent = {
       seq,
       receivedAt: new Date().toISOString(),
       user,
       headers,
+      client,
       event,
     };
     const key = naturalKey(event);
@@ -167,6 +201,33 @@ export class StandInState {
     this.repeatCount = 0;
   }
 
+  /**
+   * The device that makes a call: its own `x-user-device-info` header, which the app sends with a
+   * sign-in only, or else the header of the sign-in that began the session whose token the call
+   * carries (each rotated token keeps its session's device). Null when neither is known.
+   */
+  clientOf(deviceInfo: string | null, idToken: string | null): string | null {
+    if (deviceInfo !== null) return deviceInfo;
+    return idToken === null ? null : (this.tokenClients.get(idToken) ?? null);
+  }
+
+  /** Remembers the device that a token was issued to, for the calls that carry it later. */
+  noteTokenClient(token: string, client: string): void {
+    this.tokenClients.set(token, client);
+    if (this.tokenClients.size > TOKEN_CLIENT_LIMIT)
+      this.tokenClients.delete(this.tokenClients.keys().next().value!);
+  }
+
+  /** Removes the fault rules, or only those naming `deviceInfo` when it is given. */
+  removeFaults(deviceInfo: string | null): void {
+    removeRules(this.faults, deviceInfo);
+  }
+
+  /** Removes the delay rules, or only those naming `deviceInfo` when it is given. */
+  removeDelays(deviceInfo: string | null): void {
+    removeRules(this.delays, deviceInfo);
+  }
+
   logRequest(entry: LoggedRequest): void {
     this.requests.push(entry);
     if (this.requests.length > REQUEST_LOG_LIMIT)
@@ -185,16 +246,25 @@ export class StandInState {
   }
 
   addFault(
-    rule: Omit<FaultRule, 'id' | 'seen' | 'every' | 'location'> &
-      Partial<Pick<FaultRule, 'every' | 'location'>>,
+    rule: Omit<FaultRule, 'id' | 'seen' | 'every' | 'location' | 'deviceInfo'> &
+      Partial<Pick<FaultRule, 'every' | 'location' | 'deviceInfo'>>,
   ): FaultRule {
-    const added = { every: 1, location: null, ...rule, seen: 0, id: this.nextRuleId++ };
+    const added = {
+      every: 1,
+      location: null,
+      deviceInfo: null,
+      ...rule,
+      seen: 0,
+      id: this.nextRuleId++,
+    };
     this.faults.push(added);
     return added;
   }
 
-  addDelay(rule: Omit<DelayRule, 'id'>): DelayRule {
-    const added = { ...rule, id: this.nextRuleId++ };
+  addDelay(
+    rule: Omit<DelayRule, 'id' | 'deviceInfo'> & Partial<Pick<DelayRule, 'deviceInfo'>>,
+  ): DelayRule {
+    const added = { deviceInfo: null, ...rule, id: this.nextRuleId++ };
     this.delays.push(added);
     return added;
   }
@@ -203,10 +273,10 @@ export class StandInState {
    * The oldest fault rule that takes this call, used up by one; undefined when none does. A rule
    * with `every` above 1 counts the calls it matches and takes only every `every`-th of them.
    */
-  takeFault(method: string, path: string): FaultRule | undefined {
+  takeFault(method: string, path: string, client: string | null): FaultRule | undefined {
     for (let index = 0; index < this.faults.length; index++) {
       const rule = this.faults[index]!;
-      if (!ruleApplies(rule, method, path)) continue;
+      if (!ruleApplies(rule, method, path, client)) continue;
       rule.seen += 1;
       if (rule.seen % rule.every !== 0) continue;
       rule.remaining -= 1;
@@ -217,8 +287,8 @@ export class StandInState {
   }
 
   /** Milliseconds to hold this call's reply back; 0 when no delay rule applies. */
-  takeDelay(method: string, path: string): number {
-    const index = this.delays.findIndex((rule) => ruleApplies(rule, method, path));
+  takeDelay(method: string, path: string, client: string | null): number {
+    const index = this.delays.findIndex((rule) => ruleApplies(rule, method, path, client));
     if (index < 0) return 0;
     const rule = this.delays[index]!;
     if (rule.remaining !== null) {
@@ -227,4 +297,14 @@ export class StandInState {
     }
     return rule.ms;
   }
+}
+
+/** Empties `rules` in place, or removes only the rules naming `deviceInfo` when it is given. */
+function removeRules(rules: RuleTarget[], deviceInfo: string | null): void {
+  if (deviceInfo === null) {
+    rules.length = 0;
+    return;
+  }
+  for (let index = rules.length - 1; index >= 0; index--)
+    if (rules[index]!.deviceInfo === deviceInfo) rules.splice(index, 1);
 }

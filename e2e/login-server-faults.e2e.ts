@@ -1,16 +1,15 @@
-import { launchToLogin, shownPage, signIn, standIn } from './app-driver';
-import { expect, test } from './fixtures';
+import { launchToLogin, shownPage, signIn } from './app-driver';
+import { expect } from './fixtures';
+import { test } from './own-phone';
 
-// These change what the stand-in server does for every caller of "/login", so they run alone.
-test.describe('login screen against a changed server', { tag: '@exclusive' }, () => {
-  test.afterEach(async () => {
-    await standIn('DELETE', 'faults');
-    await standIn('DELETE', 'delays');
-  });
-
-  test('a reply the app does not know shows "Services are currently offline"', async ({ page }) => {
+// The faults and delays of each test take only its own phone's calls of "/login".
+test.describe('login screen against a changed server', () => {
+  test('a reply the app does not know shows "Services are currently offline"', async ({
+    page,
+    phone,
+  }) => {
     const screen = await launchToLogin(page);
-    await standIn('POST', 'faults', {
+    await phone.fault({
       path: '/login',
       status: 502,
       body: { error: 'bad gateway' },
@@ -25,9 +24,10 @@ test.describe('login screen against a changed server', { tag: '@exclusive' }, ()
 
   test('Enter and then the Login button while the first reply is still on its way send one sign-in', async ({
     page,
+    phone,
   }) => {
     const screen = await launchToLogin(page);
-    await standIn('POST', 'delays', { path: '/login', ms: 1500, times: 2 });
+    await phone.delay({ path: '/login', ms: 1500, times: 2 });
     const posts: string[] = [];
     page.on(
       'request',

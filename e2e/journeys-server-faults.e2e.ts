@@ -6,10 +6,10 @@ import {
   shownPage,
   signIn,
   SPLASH_AND_ENTRY_MS,
-  standIn,
 } from './app-driver';
 import { communityCheckIn, queueOnDevice, watchDatabaseEngine } from './device-queue';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
+import { OwnPhone, test } from './own-phone';
 import {
   answer,
   closeAlert,
@@ -30,14 +30,9 @@ import {
 
 const EN = catalogue('en');
 
-// These change what the stand-in server does with every "/checkInOut", so they run alone.
-test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
+// The faults and delays of each test take only its own phone's calls.
+test.describe('visits against a failing server', () => {
   test.use({ permissions: ['geolocation'], geolocation: POSITION });
-
-  test.afterEach(async () => {
-    await standIn('DELETE', 'faults');
-    await standIn('DELETE', 'delays');
-  });
 
   /** What the stand-in does to the first post of the fresh check-in. */
   interface FirstPost {
@@ -58,18 +53,18 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
   ];
 
   /** Checks in for Jordan Avery in the community with the first post met by `first`. */
-  async function checkInMeeting(page: Page, first: FirstPost) {
+  async function checkInMeeting(page: Page, phone: OwnPhone, first: FirstPost) {
     const posts = watchPosts(page);
     await signInHome(page, 'provider');
     if (first.fault)
-      await standIn('POST', 'faults', {
+      await phone.fault({
         path: '/checkInOut',
         method: 'POST',
         times: 1,
         ...first.fault,
       });
     if (first.delayMs)
-      await standIn('POST', 'delays', {
+      await phone.delay({
         path: '/checkInOut',
         method: 'POST',
         ms: first.delayMs,
@@ -87,9 +82,10 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     test(`${name} on a fresh check-in: confirmed as kept on the phone, counted, and received once after the next replay`, async ({
       page,
       context,
+      phone,
     }) => {
       test.setTimeout(60_000);
-      const { posts } = await checkInMeeting(page, first);
+      const { posts } = await checkInMeeting(page, phone, first);
 
       const confirmation = shownPage(page, 'app-checkin-confirmation');
       await expect(confirmation.locator('#header-title')).toHaveText(
@@ -125,8 +121,9 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
   for (const [name, status, code] of REFUSED) {
     test(`${name} on a fresh check-in: the ${code} alert, the screen keeps the choices, and the next replay sends the queued event once`, async ({
       page,
+      phone,
     }) => {
-      const { posts, screen } = await checkInMeeting(page, { fault: { status } });
+      const { posts, screen } = await checkInMeeting(page, phone, { fault: { status } });
 
       await expect(dialog(page).locator('.alert-title')).toHaveText(EN['error'][code]);
       await expect(dialog(page).locator('.alert-message')).toHaveText(
@@ -157,19 +154,20 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
   test('with every third post dropped and the others half a second late, ten visits online and offline with a restart in the middle are each received once', async ({
     page,
     context,
+    phone,
   }) => {
     test.setTimeout(240_000);
     const posts = watchPosts(page);
     const names = ['Jordan Avery', 'Casey Morgan', 'Riley Brooks'];
     await signInHome(page, 'provider');
-    await standIn('POST', 'faults', {
+    await phone.fault({
       path: '/checkInOut',
       method: 'POST',
       drop: true,
       every: 3,
       times: 1000,
     });
-    await standIn('POST', 'delays', { path: '/checkInOut', method: 'POST', ms: 500 });
+    await phone.delay({ path: '/checkInOut', method: 'POST', ms: 500 });
 
     // Replays and dropped posts raise EVV004 alerts at any moment: closed when in the way.
     await closeErrorAlertsInTheWay(page);
@@ -246,6 +244,7 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
 
   test('with every reply 1.6 s late, 36 queued visits replayed under the 8 s post limit all get through once, without an alert', async ({
     page,
+    phone,
   }) => {
     test.setTimeout(120_000);
     const engine = watchDatabaseEngine(page);
@@ -261,24 +260,20 @@ test.describe('visits against a failing server', { tag: '@exclusive' }, () => {
     await queueOnDevice(page, engine(), queued);
 
     // Slower than the browser's six connections can take 36 posts at once within the limit.
-    await standIn('DELETE', 'events');
-    await standIn('POST', 'delays', { path: '/checkInOut', method: 'POST', ms: 1600 });
+    await phone.delay({ path: '/checkInOut', method: 'POST', ms: 1600 });
     await page.goto('/');
     await loginScreen(page);
     await signIn(page, 'provider');
     const received = async () =>
       new Set(
-        (
-          await standIn<{ events: { event: Record<string, unknown> }[] }>('GET', 'events')
-        ).events.map((e) => naturalKey(e.event)),
+        (await phone.events<{ event: Record<string, unknown> }>()).events.map((e) =>
+          naturalKey(e.event),
+        ),
       ).size;
     await expect.poll(received, { timeout: 60_000, intervals: [1000] }).toBe(36);
     await expect(waitingVisits(page)).toHaveText('', { timeout: SPLASH_AND_ENTRY_MS });
 
-    const { events, repeats } = await standIn<{
-      events: { event: Record<string, unknown> }[];
-      repeats: number;
-    }>('GET', 'events');
+    const { events, repeats } = await phone.events<{ event: Record<string, unknown> }>();
     expect(new Set(events.map((e) => naturalKey(e.event))).size).toBe(36);
     expect(repeats).toBe(0);
     await expect(errorAlerts(page)).toHaveCount(0);

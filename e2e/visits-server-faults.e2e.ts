@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { catalogue, shownPage, standIn } from './app-driver';
-import { expect, expectAccessible, test } from './fixtures';
+import { catalogue, shownPage } from './app-driver';
+import { expect, expectAccessible } from './fixtures';
+import { test } from './own-phone';
 import {
   answer,
   closeAlert,
@@ -51,12 +52,8 @@ function states(screen: Locator) {
   return screen.locator('.visit-row').evaluateAll((rows) => rows.map((r) => r.dataset['state']));
 }
 
-// A refusal is a fault rule on every "/checkInOut", so this runs alone.
-test.describe('visits screen against a refusing server', { tag: '@exclusive' }, () => {
-  test.afterEach(async () => {
-    await standIn('DELETE', 'faults');
-  });
-
+// The refusal is a fault rule on the calls of the test's own phone only.
+test.describe('visits screen against a refusing server', () => {
   for (const { locale, language, account } of CASES) {
     const texts = catalogue(language);
 
@@ -66,6 +63,7 @@ test.describe('visits screen against a refusing server', { tag: '@exclusive' }, 
       test('offline visits wait, a drain sends one and the server refuses the other, Send now sends it', async ({
         page,
         context,
+        phone,
       }) => {
         await signInHome(page, account);
         await context.setOffline(true);
@@ -104,7 +102,7 @@ test.describe('visits screen against a refusing server', { tag: '@exclusive' }, 
         });
 
         // Back online, the home screen below drains the queue; the server refuses one post.
-        await standIn('POST', 'faults', { path: '/checkInOut', status: 400, times: 1 });
+        await phone.fault({ path: '/checkInOut', status: 400, times: 1 });
         await context.setOffline(false);
         await expect(dialog(page)).toHaveCount(1);
         await closeAlert(page);

@@ -8,7 +8,8 @@ import {
   standIn,
 } from './app-driver';
 import { communityCheckIn, queueOnDevice, watchDatabaseEngine } from './device-queue';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible } from './fixtures';
+import { test } from './own-phone';
 
 interface ReceivedEvents {
   events: { event: { checkinoutdatetime: number; queueId?: number } }[];
@@ -16,13 +17,8 @@ interface ReceivedEvents {
 
 const EN = catalogue('en');
 
-// These change what the stand-in server answers to every caller, so they run alone.
-test.describe('home screen against a changed server', { tag: '@exclusive' }, () => {
-  test.afterEach(async () => {
-    await standIn('DELETE', 'faults');
-    await standIn('DELETE', 'delays');
-  });
-
+// The faults and delays of each test take only its own phone's calls.
+test.describe('home screen against a changed server', () => {
   for (const { locale, language, account, name, providerid, recipients } of [
     {
       locale: 'en-US',
@@ -47,6 +43,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
       test('visits left in the queue: the line counts them, offline hides Logout, and coming back replays them', async ({
         page,
         context,
+        phone,
       }) => {
         const twoWaiting = catalogue(language)['home']['waiting-visits-other'].replace(
           '{{count}}',
@@ -79,8 +76,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
 
         // The next launch replays them (at the home screen's creation and again at its first
         // showing, whichever finds them not in flight), but no post gets an answer.
-        await standIn('DELETE', 'requests');
-        await standIn('POST', 'faults', { path: '/checkInOut', drop: true, times: 1000 });
+        await phone.fault({ path: '/checkInOut', drop: true, times: 1000 });
         await page.goto('/');
         await loginScreen(page);
         await signIn(page, account);
@@ -92,10 +88,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
         const alerts = page.locator('ion-alert');
         await expect
           .poll(async () => {
-            const { requests } = await standIn<{ requests: { path: string; note?: string }[] }>(
-              'GET',
-              'requests',
-            );
+            const { requests } = await phone.requests<{ path: string; note?: string }>();
             return requests.filter((r) => r.path === '/checkInOut' && r.note === 'dropped').length;
           })
           .toBeGreaterThanOrEqual(2);
@@ -111,7 +104,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
         await page.screenshot({ path: `test-results/home-offline-waiting-${locale}.png` });
 
         // The server answers again by the time the phone is back online.
-        await standIn('DELETE', 'faults');
+        await phone.removeFaults();
         await context.setOffline(false);
         await expect(home.locator('#logout-button')).toBeVisible();
         await expect(home.locator('#offline-warning')).toHaveCount(0);
@@ -126,6 +119,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
 
   test('a recipient refresh the server never answers gives up after its time limit: the indicator goes and the stored list stays', async ({
     page,
+    phone,
   }) => {
     test.setTimeout(60_000);
     await launchToLogin(page);
@@ -137,7 +131,7 @@ test.describe('home screen against a changed server', { tag: '@exclusive' }, () 
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // Every refresh from now on is answered long after the end-to-end build's 8 s limit.
-    await standIn('POST', 'delays', { path: '/recipients/', method: 'GET', ms: 30_000 });
+    await phone.delay({ path: '/recipients/', method: 'GET', ms: 30_000 });
     await page.goto('/');
     await loginScreen(page);
     await signIn(page, 'provider');
