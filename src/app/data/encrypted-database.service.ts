@@ -82,9 +82,10 @@ import { QueueSalvage, salvageQueue } from './queue-salvage';
 import { StorageService } from './storage.service';
 import { withoutSecret } from './without-secret';
 
-/** Savepoints of the queueing commit: a failed position or companion write undoes only itself. */
-const SAVEPOINT_POSITION = 'SAVEPOINT queued_position';
-const ROLLBACK_TO_POSITION = 'ROLLBACK TO queued_position';
+/**
+ * The savepoint of the queueing commit before the companion's statements: their failure undoes
+ * them, whatever they had written, and leaves the queue entry to the commit.
+ */
 const SAVEPOINT_COMPANION = 'SAVEPOINT queued_companion';
 const ROLLBACK_TO_COMPANION = 'ROLLBACK TO queued_companion';
 
@@ -368,14 +369,13 @@ export class EncryptedDatabaseService extends DatabaseService {
         const position = event.geopositionlocation;
         let geopositionId = NO_GEOPOSITION_ID;
         if (position !== null && position !== undefined) {
-          await tx.run(SAVEPOINT_POSITION);
+          // A failed statement undoes only itself: the event is queued without its position.
           try {
             geopositionId = (await tx.run(INSERT_GEOPOSITION, positionValues(position)))
               .lastInsertRowId;
           } catch (error) {
             // A damaged file fails the whole step, so that it is recovered.
             if (isUnreadable(error)) throw error;
-            await tx.run(ROLLBACK_TO_POSITION);
             this.report(error);
           }
         }
