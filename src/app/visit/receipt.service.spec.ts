@@ -15,7 +15,7 @@ import {
   INSERT_QUEUED_EVENT,
 } from '../data/database.schema';
 import { DatabaseService } from '../data/database.service';
-import { INSERT_RECEIPT } from '../data/receipt.schema';
+import { INSERT_RECEIPT, UPDATE_RECEIPT_ACCEPTED } from '../data/receipt.schema';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
 import { CheckInOutEvent } from '../net/server-messages';
@@ -378,6 +378,30 @@ describe('a receipt through its life, on real SQLCipher', () => {
       expect(await phone.shown()).toEqual({ rows: ['waiting'], waiting: 1 });
     },
   );
+
+  it('records a failed write of the answers, and the replay removes the entries all the same', async () => {
+    await phone.start(false);
+    await phone.checkInOut.checkIn(event());
+    await phone.checkInOut.checkOut(event({ timeworked: 30 }));
+    phone.network.setConnected(true);
+    phone.env.sql.failWhen = (statement) => statement === UPDATE_RECEIPT_ACCEPTED;
+    await phone.checkInOut.processCachedEvents(PROVIDER);
+    for (const post of await phone.posts(2)) answer(post, 200);
+    await settled(phone, async () => expect(await phone.queued()).toBe(0));
+    await vi.waitFor(() =>
+      expect(phone.env.logged).toContainEqual(
+        expect.objectContaining({ service: 'receipt.service' }),
+      ),
+    );
+    phone.env.sql.failWhen = null;
+    expect(phone.env.alerts).toEqual([]);
+    // The receipts still say waiting; out of the queue, they are shown sent.
+    expect((await phone.receipts()).map((receipt) => receipt['state'])).toEqual([
+      'waiting',
+      'waiting',
+    ]);
+    expect(await phone.shown()).toEqual({ rows: ['sent', 'sent'], waiting: 0 });
+  });
 
   it('shows a queued event without a receipt from the queue, as waiting', async () => {
     await phone.start(false);

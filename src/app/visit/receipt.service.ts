@@ -56,7 +56,8 @@ export class ReceiptService {
           program: event.isvoxa ? 'VOXA' : 'QUIL',
           checkIn: event.ischeckedin === true,
           inHome: event.inhomeservice === true,
-          hasPosition: event.geopositionlocation !== null && event.geopositionlocation !== undefined,
+          hasPosition:
+            event.geopositionlocation !== null && event.geopositionlocation !== undefined,
           eventTime: event.checkinoutdatetime ?? Date.now(),
           minutesWorked: typeof event.timeworked === 'number' ? event.timeworked : null,
         }),
