@@ -10,20 +10,7 @@ import { POOL_DIRECTORY, poolPathOf } from '../src/app/platform/emulator/emulato
 import type { CheckInOutEvent } from '../src/app/wire/server-messages';
 import { installDeviceEngine, type WithDeviceEngine } from '../src/testing/device-engine';
 
-/**
- * Follows the app's database engine as the app starts it, so that a test can later reopen the
- * device's database with the same engine while the app is closed.
- */
-export function watchDatabaseEngine(page: Page): () => string {
-  let address: string | undefined;
-  page.on('worker', (worker) => {
-    if (/worker/i.test(worker.url())) address ??= worker.url();
-  });
-  return () => {
-    if (!address) throw new Error('the app has not started its database engine');
-    return address;
-  };
-}
+export { watchDatabaseEngine } from '../src/testing/device-engine';
 
 /** A community check-in of the demo provider, as the check-in screen builds it. */
 export function communityCheckIn(overrides: Partial<CheckInOutEvent> = {}): CheckInOutEvent {

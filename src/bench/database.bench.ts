@@ -14,11 +14,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CRYPTO_SOURCE } from '../app/platform/crypto-source.port';
 import { DATABASE_FAILURE_REPORTER } from '../app/data/database-failure-reporter';
-import { DatabaseService } from '../app/data/database.service';
+import { DatabaseService, type QueueEntryCompanion } from '../app/data/database.service';
 import { EncryptedDatabaseService } from '../app/data/encrypted-database.service';
 import { IdentityService, VAULT_NAME } from '../app/data/identity.service';
 import { KeyService } from '../app/data/key.service';
-import { ReceiptStore, receiptWindowStart } from '../app/data/receipt.store';
+import { receiptInsert, ReceiptStore, receiptWindowStart } from '../app/data/receipt.store';
 import { StorageService } from '../app/data/storage.service';
 import type { CheckInOutEvent } from '../app/wire/server-messages';
 import { DEVICE_INFO } from '../app/platform/device-info.port';
@@ -127,27 +127,33 @@ async function main(): Promise<void> {
       if (events?.length !== READ_SIZE)
         throw new Error(`read ${events?.length} events, expected ${READ_SIZE}`);
     }
-    // A home event queued as a check-in or check-out queues it: the queue row, then its receipt.
+    // A home event queued as a check-in or check-out queues it: its position, the queue row and
+    // its receipt in one commit.
     const receipts = injector.get(ReceiptStore);
-    const receiptFor = (event: CheckInOutEvent, queueId: number) =>
-      receipts.add({
-        queueId,
-        providerId: event.providerid,
-        recipientId: event.recipientid,
-        program: 'VOXA',
-        checkIn: event.ischeckedin === true,
-        inHome: true,
-        hasPosition: true,
-        eventTime: event.checkinoutdatetime ?? 0,
-        minutesWorked: event.timeworked,
-      });
+    const withReceipt = (event: CheckInOutEvent): QueueEntryCompanion => ({
+      statements: (queueId) => [
+        receiptInsert({
+          queueId,
+          providerId: event.providerid,
+          recipientId: event.recipientid,
+          program: 'VOXA',
+          checkIn: event.ischeckedin === true,
+          inHome: true,
+          hasPosition: true,
+          eventTime: event.checkinoutdatetime ?? 0,
+          minutesWorked: event.timeworked,
+        }),
+      ],
+      ended: (failure) => {
+        if (failure !== undefined) throw failure;
+      },
+    });
     const receiptQueueTimes: number[] = [];
     for (let n = 0; n < QUEUE_RUNS; n++) {
       const event = homeEvent('receipt-queue', n);
       const start = performance.now();
-      const id = await database.addToCheckInOutQueue(event);
+      const id = await database.addToCheckInOutQueue(event, withReceipt(event));
       if (typeof id !== 'number' || id < 0) throw new Error('queueing failed');
-      await receiptFor(event, id);
       receiptQueueTimes.push(performance.now() - start);
     }
 
@@ -158,8 +164,7 @@ async function main(): Promise<void> {
         ...homeEvent('receipt-read', n),
         checkinoutdatetime: now - Math.floor((n / READ_SIZE) * 6.5 * DAY_MS),
       };
-      const id = (await database.addToCheckInOutQueue(event)) as number;
-      await receiptFor(event, id);
+      const id = (await database.addToCheckInOutQueue(event, withReceipt(event))) as number;
       await receipts.markAccepted(id, 200, now);
     }
     const receiptReadTimes: number[] = [];

@@ -39,7 +39,11 @@ import {
   readWatch,
   signIn,
 } from './browser-bench';
-import { installDeviceEngine, type WithDeviceEngine } from '../testing/device-engine';
+import {
+  installDeviceEngine,
+  watchDatabaseEngine,
+  type WithDeviceEngine,
+} from '../testing/device-engine';
 
 const DEFAULT_EVENTS = 2000;
 const MAX_EMPTY_MS = 20_000;
@@ -173,15 +177,11 @@ function engineTimes(calls: readonly EngineCallRecord[]): string {
 async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: number) {
   const { context, page, cdp } = await bench.phone();
   const profile = option('profile');
-  let engine: string | undefined;
-  page.on('worker', (worker) => {
-    if (/worker/i.test(worker.url())) engine ??= worker.url();
-  });
+  const engine = watchDatabaseEngine(page);
   try {
     await standIn.control('POST', '/reset');
     await signIn(page, bench.origin, 'provider');
-    if (!engine) throw new Error('the app has not started its database engine');
-    await queueOnDevice(page, engine, count);
+    await queueOnDevice(page, engine(), count);
     await standIn.control('DELETE', '/events');
 
     // The next launch opens on the login screen; signing in replays the queue.

@@ -14,6 +14,21 @@ export type WithDeviceEngine = typeof globalThis & {
 };
 
 /**
+ * Follows the app's database engine as the app starts it, so that a test can later reopen the
+ * device's database with the same engine while the app is closed.
+ */
+export function watchDatabaseEngine(page: Page): () => string {
+  let address: string | undefined;
+  page.on('worker', (worker) => {
+    if (/worker/i.test(worker.url())) address ??= worker.url();
+  });
+  return () => {
+    if (!address) throw new Error('the app has not started its database engine');
+    return address;
+  };
+}
+
+/**
  * Gives the page's scripts `deviceEngine(url)`: the device's database engine (the emulator's SQL
  * worker at `url`) started in a worker of its own, as the app starts it, with the vault's key.
  * Run it again after each navigation of the page.

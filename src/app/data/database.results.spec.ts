@@ -142,16 +142,16 @@ const CASES: Case[] = [
     early: null,
     earlyAlerts: 1,
   },
-  // A home event fails twice: its position, then its queue row.
+  // A home event is one commit, its position with its queue row: it fails once.
   {
     operation: 'addToCheckInOutQueue (home)',
     call: (db) => db.addToCheckInOutQueue(HOME_CHECK_IN),
     // No queue on the web platform, so no queue id either.
     web: undefined,
     failed: null,
-    failedAlerts: 2,
+    failedAlerts: 1,
     early: null,
-    earlyAlerts: 2,
+    earlyAlerts: 1,
   },
   {
     operation: 'addToCheckInOutQueue (community)',

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../platform/sql-database.port';
 import type {
   CheckInOutEvent,
   GeoPosition,
@@ -10,6 +11,16 @@ import type {
 export interface RecipientsCheckInStatuses {
   ischeckedin: boolean;
   recipients: readonly { recipientid: string; checkinoutdatetime?: number }[];
+}
+
+/**
+ * Statements written in the queue entry's own commit, after its row, under a savepoint of their
+ * own: when one fails only they are undone, and the entry is kept as if they had not been asked.
+ */
+export interface QueueEntryCompanion {
+  statements(queueId: number): readonly SqlStatement[];
+  /** Their failure, or their success once the commit has ended. */
+  ended(failure?: unknown): void;
 }
 
 /**
@@ -94,11 +105,14 @@ export abstract class DatabaseService {
   abstract countCachedEvents(providerId: string): Promise<number | null | undefined>;
 
   /**
-   * Queues the event: first its position (if any), then the queue row, as separate statements.
-   * Gives the queue row's id; nothing on the web platform, which keeps no queue; null when the
-   * queue row cannot be written.
+   * Queues the event in one commit: its position (if any; a position that cannot be written is
+   * left out), the queue row, then the `companion`'s statements. Gives the queue row's id; nothing
+   * on the web platform, which keeps no queue; null when the queue row cannot be written.
    */
-  abstract addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null | undefined>;
+  abstract addToCheckInOutQueue(
+    event: CheckInOutEvent,
+    companion?: QueueEntryCompanion,
+  ): Promise<number | null | undefined>;
 
   /**
    * Deletes a queued event and its position, both or neither. An id without a queue row deletes

@@ -66,12 +66,23 @@ import {
 } from './database.schema';
 import { DATABASE_FAILURE_REPORTER } from './database-failure-reporter';
 import { CREATE_RECEIPT_TABLE } from './receipt.schema';
-import { DatabaseService, RecipientsCheckInStatuses } from './database.service';
+import {
+  DatabaseService,
+  QueueEntryCompanion,
+  RecipientsCheckInStatuses,
+} from './database.service';
 import { IdentityService, LoadedEncryptionKey } from './identity.service';
 import { PREFERENCE_KEYS } from './preference-keys';
 import { QueueSalvage, salvageQueue } from './queue-salvage';
 import { StorageService } from './storage.service';
 import { withoutSecret } from './without-secret';
+
+/**
+ * The savepoint of the queueing commit before the companion's statements: their failure undoes
+ * them, whatever they had written, and leaves the queue entry to the commit.
+ */
+const SAVEPOINT_COMPANION = 'SAVEPOINT queued_companion';
+const ROLLBACK_TO_COMPANION = 'ROLLBACK TO queued_companion';
 
 /** Pauses before set-up tries again after a busy, locked or input/output failure. */
 const SETUP_RETRY_PAUSES_MS = [200, 400, 800];
@@ -305,19 +316,46 @@ export class EncryptedDatabaseService extends DatabaseService {
     });
   }
 
-  async addToCheckInOutQueue(event: CheckInOutEvent): Promise<number | null> {
-    let geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
-    let positionWrittenTo = this.database;
-    return this.runOrAlert(null, async (db) => {
-      // A recovery since made a new database, without the position: it is written there again.
-      if (db !== positionWrittenTo && geopositionId !== NO_GEOPOSITION_ID) {
-        geopositionId = (await this.setGeoPosition(event.geopositionlocation)) ?? NO_GEOPOSITION_ID;
-        positionWrittenTo = db;
-      }
-      const result = await db.run(INSERT_QUEUED_EVENT, queuedEventValues(event, geopositionId));
-      this.noteQueueIds((ids) => ids.add(result.lastInsertRowId));
-      return result.lastInsertRowId;
+  async addToCheckInOutQueue(
+    event: CheckInOutEvent,
+    companion?: QueueEntryCompanion,
+  ): Promise<number | null> {
+    let companionFailure: unknown;
+    const queueId = await this.runOrAlert(null, async (db) => {
+      let id = -1;
+      companionFailure = undefined;
+      await db.transaction(async (tx) => {
+        const position = event.geopositionlocation;
+        let geopositionId = NO_GEOPOSITION_ID;
+        if (position !== null && position !== undefined) {
+          // A failed statement undoes only itself: the event is queued without its position.
+          try {
+            geopositionId = (await tx.run(INSERT_GEOPOSITION, positionValues(position)))
+              .lastInsertRowId;
+          } catch (error) {
+            // A damaged file fails the whole step, so that it is recovered.
+            if (isUnreadable(error)) throw error;
+            this.report(error);
+          }
+        }
+        id = (await tx.run(INSERT_QUEUED_EVENT, queuedEventValues(event, geopositionId)))
+          .lastInsertRowId;
+        if (!companion) return;
+        await tx.run(SAVEPOINT_COMPANION);
+        try {
+          for (const { statement, values } of companion.statements(id))
+            await tx.run(statement, values);
+        } catch (error) {
+          if (isUnreadable(error)) throw error;
+          await tx.run(ROLLBACK_TO_COMPANION);
+          companionFailure = error ?? new Error('The statements beside the queue entry failed');
+        }
+      });
+      this.noteQueueIds((ids) => ids.add(id));
+      return id;
     });
+    if (companion && queueId !== null) companion.ended(companionFailure);
+    return queueId;
   }
 
   /**

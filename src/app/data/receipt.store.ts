@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlConnection, SqlRow, SqlValue } from '../platform/sql-database.port';
+import { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sql-database.port';
 import { DatabaseService } from './database.service';
 import { EncryptedDatabaseService } from './encrypted-database.service';
 import {
@@ -30,6 +30,34 @@ export interface NewReceipt {
   readonly eventTime: number;
   /** Minutes worked at check-out; null when none were given. */
   readonly minutesWorked: number | null;
+}
+
+/** The answer to one post of a queued event: accepted ('sent'), refused, or none ('waiting'). */
+export interface PostAnswer {
+  readonly queueId: number;
+  readonly state: ReceiptState;
+  /** The HTTP status; 0 for no answer. */
+  readonly status: number;
+  readonly at: number;
+}
+
+/** The statement that writes the receipt of a freshly queued event, waiting and without attempts. */
+export function receiptInsert(receipt: NewReceipt): SqlStatement {
+  return {
+    statement: INSERT_RECEIPT,
+    values: [
+      receipt.queueId,
+      receipt.providerId,
+      receipt.recipientId,
+      receipt.recipientId,
+      receipt.program,
+      receipt.checkIn ? 1 : 0,
+      receipt.inHome ? 1 : 0,
+      receipt.hasPosition ? 1 : 0,
+      receipt.eventTime,
+      receipt.minutesWorked,
+    ],
+  };
 }
 
 /** One stored receipt. */
@@ -65,23 +93,13 @@ export class ReceiptStore {
 
   /** Writes the receipt of a freshly queued event, waiting and without attempts. */
   add(receipt: NewReceipt): Promise<void> {
-    return this.run(INSERT_RECEIPT, [
-      receipt.queueId,
-      receipt.providerId,
-      receipt.recipientId,
-      receipt.recipientId,
-      receipt.program,
-      receipt.checkIn ? 1 : 0,
-      receipt.inHome ? 1 : 0,
-      receipt.hasPosition ? 1 : 0,
-      receipt.eventTime,
-      receipt.minutesWorked,
-    ]);
+    const { statement, values } = receiptInsert(receipt);
+    return this.run(statement, values);
   }
 
   /** Records an accepted post, unless the receipt was sent already. */
   markAccepted(queueId: number, status: number, at: number): Promise<void> {
-    return this.run(UPDATE_RECEIPT_ACCEPTED, [status, at, at, queueId]);
+    return this.markAll([{ queueId, state: 'sent', status, at }]);
   }
 
   /** Records a refused post (4xx) or one that got no answer, unless the receipt was sent already. */
@@ -91,7 +109,19 @@ export class ReceiptStore {
     status: number,
     at: number,
   ): Promise<void> {
-    return this.run(UPDATE_RECEIPT_ANSWER, [state, status, at, queueId]);
+    return this.markAll([{ queueId, state, status, at }]);
+  }
+
+  /** Records the answers of several posts in one commit, in order: all of them or none. */
+  markAll(answers: readonly PostAnswer[]): Promise<void> {
+    if (answers.length === 0) return Promise.resolve();
+    const statements = answers.map(({ queueId, state, status, at }) =>
+      state === 'sent'
+        ? { statement: UPDATE_RECEIPT_ACCEPTED, values: [status, at, at, queueId] }
+        : { statement: UPDATE_RECEIPT_ANSWER, values: [state, status, at, queueId] },
+    );
+    if (statements.length === 1) return this.run(statements[0]!.statement, statements[0]!.values);
+    return this.write((db) => db.batch(statements));
   }
 
   /** The provider's receipts of events from `since` on and those not sent yet, newest first. */
@@ -112,11 +142,15 @@ export class ReceiptStore {
    * Issues the statement at once, so that it runs right after those issued before it (the queue
    * entry's). Fails when the encrypted database is not set up; the web platform writes nothing.
    */
-  private async run(statement: string, values: readonly SqlValue[]): Promise<void> {
+  private run(statement: string, values?: readonly SqlValue[]): Promise<void> {
+    return this.write(async (db) => void (await db.run(statement, values)));
+  }
+
+  private async write(work: (db: SqlConnection) => Promise<void>): Promise<void> {
     if (!(this.database instanceof EncryptedDatabaseService)) return;
     const db = this.connection();
     if (!db) throw new Error('The local database is not set up');
-    await db.run(statement, values);
+    await work(db);
   }
 
   private connection(): SqlConnection | null {

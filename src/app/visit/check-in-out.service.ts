@@ -172,11 +172,8 @@ export class CheckInOutService {
     }
 
     const result = await this.locked(async () => {
-      const id = await this.database.addToCheckInOutQueue(event);
-      if (typeof id === 'number' && id > 0) {
-        this.claim(id);
-        this.receipts.queued(event, id);
-      }
+      const id = await this.database.addToCheckInOutQueue(event, this.receipts.companion(event));
+      if (typeof id === 'number' && id > 0) this.claim(id);
       return id;
     });
     const kept = result !== null;

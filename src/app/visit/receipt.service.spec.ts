@@ -9,9 +9,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../core/app-config';
 import { ErrorService } from '../core/error.service';
 import { provideAppTranslation } from '../core/translation.providers';
-import { DELETE_QUEUED_EVENT } from '../data/database.schema';
+import {
+  DELETE_QUEUED_EVENT,
+  INSERT_GEOPOSITION,
+  INSERT_QUEUED_EVENT,
+} from '../data/database.schema';
 import { DatabaseService } from '../data/database.service';
-import { INSERT_RECEIPT } from '../data/receipt.schema';
+import { INSERT_RECEIPT, UPDATE_RECEIPT_ACCEPTED } from '../data/receipt.schema';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
 import { CheckInOutEvent } from '../wire/server-messages';
@@ -335,6 +339,68 @@ describe('a receipt through its life, on real SQLCipher', () => {
     expect(await phone.queued()).toBe(0);
     expect(await phone.receipts()).toEqual([]);
     expect(await phone.shown()).toEqual({ rows: [], waiting: 0 });
+  });
+
+  it.each([
+    { case: 'its receipt', fails: false, undone: [], receipts: 1, logged: 0 },
+    {
+      case: 'no receipt when that write fails, and a record',
+      fails: true,
+      undone: ['ROLLBACK TO queued_companion'],
+      receipts: 0,
+      logged: 1,
+    },
+  ])(
+    'queues a home check-in with its position and $case in one commit',
+    async ({ fails, undone, receipts, logged }) => {
+      await phone.start(false);
+      if (fails) phone.env.sql.failWhen = (statement) => statement === INSERT_RECEIPT;
+      const before = phone.env.sql.log.length;
+      await phone.checkInOut.checkIn(event({ inhomeservice: true }));
+      phone.env.sql.failWhen = null;
+      const log = phone.env.sql.log.slice(before);
+      expect(log.slice(0, log.indexOf('COMMIT') + 1)).toEqual([
+        'BEGIN',
+        INSERT_GEOPOSITION,
+        INSERT_QUEUED_EVENT,
+        'SAVEPOINT queued_companion',
+        INSERT_RECEIPT,
+        ...undone,
+        'COMMIT',
+      ]);
+      expect(await phone.env.rows('check_in_out_cache')).toMatchObject([
+        { id: 1, geoposition_id: 1 },
+      ]);
+      expect(await phone.env.rows('geoposition')).toHaveLength(1);
+      expect(await phone.env.rows('receipt')).toHaveLength(receipts);
+      expect(phone.env.alerts).toEqual([]);
+      expect(phone.env.logged).toHaveLength(logged);
+      expect(await phone.shown()).toEqual({ rows: ['waiting'], waiting: 1 });
+    },
+  );
+
+  it('records a failed write of the answers, and the replay removes the entries all the same', async () => {
+    await phone.start(false);
+    await phone.checkInOut.checkIn(event());
+    await phone.checkInOut.checkOut(event({ timeworked: 30 }));
+    phone.network.setConnected(true);
+    phone.env.sql.failWhen = (statement) => statement === UPDATE_RECEIPT_ACCEPTED;
+    await phone.checkInOut.processCachedEvents(PROVIDER);
+    for (const post of await phone.posts(2)) answer(post, 200);
+    await settled(phone, async () => expect(await phone.queued()).toBe(0));
+    await vi.waitFor(() =>
+      expect(phone.env.logged).toContainEqual(
+        expect.objectContaining({ service: 'receipt.service' }),
+      ),
+    );
+    phone.env.sql.failWhen = null;
+    expect(phone.env.alerts).toEqual([]);
+    // The receipts still say waiting; out of the queue, they are shown sent.
+    expect((await phone.receipts()).map((receipt) => receipt['state'])).toEqual([
+      'waiting',
+      'waiting',
+    ]);
+    expect(await phone.shown()).toEqual({ rows: ['sent', 'sent'], waiting: 0 });
   });
 
   it('shows a queued event without a receipt from the queue, as waiting', async () => {

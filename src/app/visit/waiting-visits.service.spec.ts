@@ -20,7 +20,7 @@ import { FakeLoadingController } from '../../testing/fake-loading-controller';
 import { FakeNetworkStatus } from '../../testing/fake-network-status';
 import { CheckInOutService } from './check-in-out.service';
 import { LocationService } from './location.service';
-import { WaitingVisitsService } from './waiting-visits.service';
+import { REREAD_PAUSE_MS, WaitingVisitsService } from './waiting-visits.service';
 
 const BASE = 'https://api.example.org';
 const PROVIDER = '100000001';
@@ -63,7 +63,25 @@ describe('WaitingVisitsService on real SQLCipher', () => {
     });
     await TestBed.inject(NetworkService).init();
     await database.setRecipients({ recipients: [] });
+    // The pause between reads runs on the test's clock; the database's own turns do not.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     return TestBed.inject(WaitingVisitsService);
+  }
+
+  /** Moves the test's clock on by `ms`, giving the database its turns on the way. */
+  async function pass(ms: number): Promise<void> {
+    for (let passed = 0; passed < ms; passed += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      await new Promise((turn) => setImmediate(turn));
+    }
+  }
+
+  /** Waits for `work`, moving the test's clock on while it waits. */
+  async function done<T>(work: Promise<T>): Promise<T> {
+    let ended = false;
+    void work.finally(() => (ended = true)).catch(() => undefined);
+    while (!ended) await pass(50);
+    return work;
   }
 
   const queueReads = () =>
@@ -91,7 +109,10 @@ describe('WaitingVisitsService on real SQLCipher', () => {
       preferredLanguage: 'en',
     });
   });
-  afterEach(() => env.dispose());
+  afterEach(() => {
+    vi.useRealTimers();
+    return env.dispose();
+  });
 
   it.each([0, 1, 3])(
     'counts %i queued events of the provider and none of another',
@@ -100,7 +121,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
       for (let i = 0; i < count; i++)
         await database.addToCheckInOutQueue(event({ checkinoutdatetime: 1000 + i }));
       await database.addToCheckInOutQueue(event({ providerid: '100000002' }));
-      await waiting.follow(PROVIDER).read;
+      await done(waiting.follow(PROVIDER).read);
       expect(waiting.waiting()).toBe(count);
     },
   );
@@ -121,31 +142,40 @@ describe('WaitingVisitsService on real SQLCipher', () => {
     first.flush({});
     await vi.waitFor(() => expect(waiting.waiting()).toBe(1));
     second.flush({}, { status: 503, statusText: 'Unavailable' });
-    await new Promise((r) => setTimeout(r, 30));
+    // The answer's receipt is written and read again after the pause: the count stays.
+    await pass(REREAD_PAUSE_MS * 3);
     expect(waiting.waiting()).toBe(1);
     expect(await database.getCachedEvents(PROVIDER)).toHaveLength(1);
   });
 
-  it('reads the queue once more, not once per change, when many changes come during a read', async () => {
+  it('reads the queue once, not once per change, for the changes that come within its pause', async () => {
     const waiting = await start(false);
-    await waiting.follow(PROVIDER).read;
+    await done(waiting.follow(PROVIDER).read);
     const before = queueReads();
     const reads = Array.from({ length: 20 }, () => waiting.refresh());
     await database.addToCheckInOutQueue(event());
-    await Promise.all(reads);
-    expect(queueReads() - before).toBeLessThanOrEqual(2);
-    await waiting.refresh();
-    expect(waiting.waiting()).toBe(1);
+    const checkInOut = TestBed.inject(CheckInOutService);
+    await checkInOut.checkIn(event({ checkinoutdatetime: 2 }));
+    await pass(REREAD_PAUSE_MS - 100);
+    expect(queueReads() - before).toBe(0);
+    await done(Promise.all(reads));
+    expect(queueReads() - before).toBe(1);
+    expect(waiting.waiting()).toBe(2);
+    // A change long after the last read is read at once.
+    await pass(REREAD_PAUSE_MS);
+    await checkInOut.checkIn(event({ checkinoutdatetime: 3 }));
+    await vi.waitFor(() => expect(waiting.waiting()).toBe(3), { timeout: 1000, interval: 1 });
+    expect(queueReads() - before).toBe(2);
   });
 
   it('keeps its count when a read fails, and shows 0 once it stops following', async () => {
     const waiting = await start(false);
     await database.addToCheckInOutQueue(event());
     const follower = waiting.follow(PROVIDER);
-    await follower.read;
+    await done(follower.read);
     expect(waiting.waiting()).toBe(1);
     env.sql.failWhen = (statement) => statement === SELECT_QUEUED_EVENTS_OF_PROVIDER;
-    await waiting.refresh();
+    await done(waiting.refresh());
     expect(waiting.waiting()).toBe(1);
     expect(env.alerts).toHaveLength(1);
     env.sql.failWhen = null;
@@ -154,7 +184,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
     const before = queueReads();
     await database.addToCheckInOutQueue(event({ checkinoutdatetime: 5 }));
     await TestBed.inject(CheckInOutService).checkIn(event({ checkinoutdatetime: 6 }));
-    await new Promise((r) => setTimeout(r, 30));
+    await pass(REREAD_PAUSE_MS * 3);
     expect(queueReads()).toBe(before);
     expect(waiting.waiting()).toBe(0);
   });
@@ -164,7 +194,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
     await database.addToCheckInOutQueue(event());
     const earlier = waiting.follow(PROVIDER);
     const later = waiting.follow(PROVIDER);
-    await Promise.all([earlier.read, later.read]);
+    await done(Promise.all([earlier.read, later.read]));
     earlier.stop();
     expect(waiting.waiting()).toBe(1);
     await TestBed.inject(CheckInOutService).checkIn(event({ checkinoutdatetime: 7 }));

@@ -39,13 +39,17 @@ export interface WaitingVisitsFollower {
  * the visits of the last days with what became of each. Both come from one read of the queue
  * and of the receipts, made when asked, after every event queued, after every removal from the
  * queue and after every receipt written, so that the home screen's line and the visits screen
- * never disagree. Reads asked for while one runs are made as one read after it, so that a
- * replay of many entries does not read the queue once per entry.
+ * never disagree. A read asked for while one runs, or soon after one ended, is made once the
+ * pause after the last read is over, together with every other read asked for until it starts:
+ * a replay of thousands of entries reads the queue a few times a second, not once per entry.
  *
  * An entry still in the queue waits, unless its receipt says the server accepted it (its
  * removal failed, and the next replay removes it rather than posting it). A queue entry without
  * a receipt (one that could not be written) is shown from the queue itself.
  */
+/** The least time from the end of one read of the queue to the start of the next. */
+export const REREAD_PAUSE_MS = 400;
+
 @Injectable({ providedIn: 'root' })
 export class WaitingVisitsService {
   private readonly database = inject(DatabaseService);
@@ -60,7 +64,10 @@ export class WaitingVisitsService {
   private providerId: string | null = null;
   private followers = 0;
   private running: Promise<void> | null = null;
+  /** The next read, while it has not started: every read asked for meanwhile is this one. */
   private pending: Promise<void> | null = null;
+  /** When the last read ended (the device clock); none yet. */
+  private lastReadEnded = Number.NEGATIVE_INFINITY;
 
   constructor() {
     merge(inject(CheckInOutService).queueChanges, this.receipts.changes)
@@ -92,15 +99,21 @@ export class WaitingVisitsService {
 
   /** Reads the queue again; settles once a read that began after this call has ended. */
   refresh(): Promise<void> {
-    if (!this.running) {
-      this.running = this.read().finally(() => (this.running = null));
-      return this.running;
-    }
-    this.pending ??= this.running.then(() => {
-      this.pending = null;
-      return this.refresh();
-    });
+    this.pending ??= this.nextRead();
     return this.pending;
+  }
+
+  private async nextRead(): Promise<void> {
+    await this.running;
+    const pause = this.lastReadEnded + REREAD_PAUSE_MS - Date.now();
+    if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+    this.pending = null;
+    const running = this.read().finally(() => {
+      this.lastReadEnded = Date.now();
+      this.running = null;
+    });
+    this.running = running;
+    await running;
   }
 
   /**

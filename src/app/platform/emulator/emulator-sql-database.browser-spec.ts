@@ -79,6 +79,20 @@ describe('EmulatorSqlDatabase in browser storage', () => {
     return name;
   }
 
+  /**
+   * Writes `rows` rows as `writtenThenLeft` does, but closes the database before the engine
+   * stops: the commits are then in the database file itself, not in its write-ahead log.
+   */
+  async function writtenThenClosed(rows: number): Promise<string> {
+    const name = await writtenThenLeft(rows);
+    const database = engine();
+    const db = await database.open(name, key);
+    await db.query('SELECT COUNT(*) FROM note');
+    await db.close();
+    database.terminate();
+    return name;
+  }
+
   it('keeps committed rows when the engine stops without closing, as on a page reload', async () => {
     const name = await writtenThenLeft(30);
     const db = await engine().open(name, key);
@@ -100,18 +114,23 @@ describe('EmulatorSqlDatabase in browser storage', () => {
 
   it('stores no plain SQLite header and none of the stored text in the browser', async () => {
     const name = await writtenThenLeft(50);
-    const file = await poolFileOf(name);
-    const data = file.subarray(POOL_DATA_OFFSET);
-    expect(data.length).toBeGreaterThan(4096);
+    const data = (await poolFileOf(name)).subarray(POOL_DATA_OFFSET);
     expect(startsWith(data, PLAIN_HEADER)).toBe(false);
-    expect(contains(data, new TextEncoder().encode('plain-marker-'))).toBe(false);
+    // The rows are in the write-ahead log until the database is closed: no file holds them plain.
+    const files = await Promise.all(
+      DATABASE_FILE_SUFFIXES.map((suffix) => poolFileOf(name, suffix).catch(() => null)),
+    );
+    const stored = files.filter((file) => file !== null).map((f) => f.subarray(POOL_DATA_OFFSET));
+    expect(stored.reduce((size, file) => size + file.length, 0)).toBeGreaterThan(4096 * 2);
+    for (const file of stored)
+      expect(contains(file, new TextEncoder().encode('plain-marker-'))).toBe(false);
   });
 
   it.each([
     { what: 'a damaged first page', offset: 100, code: UNREADABLE_CODE },
     { what: 'a damaged later page', offset: 4096 * 3 + 200, code: 'SQLITE_CORRUPT' },
   ])('fails the first reading statement on $what with $code', async ({ offset, code }) => {
-    const name = await writtenThenLeft(200);
+    const name = await writtenThenClosed(200);
     await damagePoolFile(name, POOL_DATA_OFFSET + offset);
     const database = engine();
     const db = await database.open(name, key);
@@ -139,14 +158,14 @@ async function poolFiles(): Promise<FileSystemFileHandle[]> {
   return handles;
 }
 
-/** The pool file holding the named database, read once the engine has let go of it. */
-async function poolFileOf(name: string): Promise<Uint8Array> {
-  const handle = await poolHandleOf(name);
+/** The pool file holding the named database (or its log), read once the engine has let go of it. */
+async function poolFileOf(name: string, suffix = ''): Promise<Uint8Array> {
+  const handle = await poolHandleOf(name, suffix);
   return new Uint8Array(await (await retried(() => handle.getFile())).arrayBuffer());
 }
 
-async function poolHandleOf(name: string): Promise<FileSystemFileHandle> {
-  const wanted = poolPathOf(name);
+async function poolHandleOf(name: string, suffix = ''): Promise<FileSystemFileHandle> {
+  const wanted = poolPathOf(name) + suffix;
   for (const handle of await poolFiles()) {
     const head = new Uint8Array(
       await (await retried(() => handle.getFile())).slice(0, 512).arrayBuffer(),

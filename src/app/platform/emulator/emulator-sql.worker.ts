@@ -21,8 +21,9 @@ type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 /**
- * Slots in the storage pool. Each open database takes one for its file, one for its rollback
- * journal and sometimes one for a temporary file; the pool's own default of 6 runs out.
+ * Slots in the storage pool. Each open database takes one for its file, one for its
+ * write-ahead log (a rollback journal while set-up reads its first page) and sometimes one for a
+ * temporary file; the pool's own default of 6 runs out.
  */
 const POOL_CAPACITY = 16;
 /**
@@ -64,7 +65,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const handles = new Map<number, { name: string; db: Db }>();
+/** An open database; `logged` once its journal is the write-ahead log. */
+const handles = new Map<number, { name: string; db: Db; logged: boolean }>();
 let nextHandle = 1;
 let engine: Promise<Engine> | undefined;
 /** Set by the page when the bundler did not keep sqlite3.wasm beside the engine's code. */
@@ -213,7 +215,7 @@ function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown | P
     case 'open':
       return open(sqlite3, request.name, request.key);
     case 'run': {
-      const db = handleOf(request.handle);
+      const db = prepared(request.handle);
       db.exec({ sql: request.statement, bind: bindable(request.values) });
       return {
         changes: db.changes(),
@@ -221,7 +223,7 @@ function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown | P
       };
     }
     case 'query': {
-      const rows = handleOf(request.handle).exec({
+      const rows = prepared(request.handle).exec({
         sql: request.statement,
         bind: bindable(request.values),
         rowMode: 'object',
@@ -230,12 +232,12 @@ function perform({ sqlite3, pool }: Engine, request: EngineRequest): unknown | P
       return rows.map(plainRow);
     }
     case 'batch':
-      handleOf(request.handle).transaction((db) => {
+      prepared(request.handle).transaction((db) => {
         for (const s of request.statements) db.exec({ sql: s.statement, bind: bindable(s.values) });
       });
       return null;
     case 'begin':
-      handleOf(request.handle).exec('BEGIN');
+      prepared(request.handle).exec('BEGIN');
       return null;
     case 'commit':
       handleOf(request.handle).exec('COMMIT');
@@ -275,13 +277,44 @@ function open(sqlite3: Sqlite3, name: string, key: string): number {
     db.exec(`PRAGMA cipher='sqlcipher'`);
     db.exec('PRAGMA legacy=4');
     db.exec(`PRAGMA key='${key.replace(/'/g, "''")}'`);
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     db.close();
     throw error;
   }
   const handle = nextHandle++;
-  handles.set(handle, { name, db });
+  handles.set(handle, { name, db, logged: false });
   return handle;
+}
+
+/**
+ * Commits go to a write-ahead log held by this engine alone (exclusive locking: the pool has one
+ * engine, and it opens a database once), synced to the storage only when the log is copied into
+ * the database. In the pool's rollback journal a commit cost several file writes and flushes of
+ * the journal, and most of a replay's time; a commit to the log is one append.
+ *
+ * A commit stays atomic: one cut short by a closed page or a stopped browser is left out when the
+ * log is read again, and one that ended is in the browser's file already, so it survives both.
+ * Only a stop of the computer itself may lose the last commits (never the file's consistency),
+ * which is as much as an emulated phone in a developer's browser needs; the phone's own database
+ * and the one the tests run on Node keep their full sync.
+ *
+ * The log is set up by the first statement that reads the file, because only that statement may
+ * say that the key does not read it; until then it is tried again before each one.
+ */
+function prepared(handle: number): Db {
+  const entry = handles.get(handle);
+  if (!entry) throw new EngineError('SQLITE_MISUSE', 'The database connection is closed');
+  if (!entry.logged) {
+    try {
+      entry.db.exec('PRAGMA journal_mode=WAL');
+      entry.db.exec('PRAGMA synchronous=NORMAL');
+      entry.logged = true;
+    } catch {
+      // The statement that follows meets the same failure and reports it.
+    }
+  }
+  return entry.db;
 }
 
 function closeAll(name: string): void {
