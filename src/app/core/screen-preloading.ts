@@ -60,7 +60,8 @@ export const AFTER_SPLASH = {
  * then still open after the network has gone.
  *
  * While the splash screen shows, only the screen it opens is made ready (`prepareAfterSplash`):
- * its code is fetched and run and its pictures decoded, outside the router's preloading. The
+ * its code is fetched and run, the parts its class names in `warmUp` built once unseen, and its
+ * pictures decoded, outside the router's preloading. The
  * router's preloading after one navigation starts only once that after the one before has ended,
  * so whatever it loaded during the splash would hold the visit screens back on the home screen
  * past the moment the network may go.
@@ -85,9 +86,10 @@ export class ScreenPreloading implements PreloadingStrategy {
 
   /**
    * Once the next frame has been painted (the splash screen is drawn first), loads the code of
-   * the screen that follows the splash screen without creating it, and decodes its pictures: the
-   * onboarding until it has been seen, the login screen after. Runs once; settles when both are
-   * done, and never fails: what could not be had now is asked for again when the screen opens.
+   * the screen that follows the splash screen without creating it, builds the parts it names for
+   * a warm-up, and decodes its pictures: the onboarding until it has been seen, the login screen
+   * after. Runs once; settles when all are done, and never fails: what could not be had now is
+   * asked for again when the screen opens.
    */
   prepareAfterSplash(): Promise<void> {
     this.prepared ??= this.nextPaint()
