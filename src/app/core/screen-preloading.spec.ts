@@ -1,9 +1,12 @@
+import { Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
 import { StorageService } from '../data/storage.service';
 import { NEXT_PAINT } from './next-paint';
-import { AFTER_SPLASH, ScreenPreloading } from './screen-preloading';
+import { AFTER_SPLASH, ScreenPreloading, ScreenWarmUp } from './screen-preloading';
 
 describe('ScreenPreloading', () => {
   it.each<[string, string, Route['data'], boolean]>([
@@ -100,5 +103,95 @@ describe('the screen after the splash, made ready while it shows', () => {
     const prepared = preloading.prepareAfterSplash();
     paint();
     await expect(prepared).resolves.toBeUndefined();
+  });
+});
+
+describe('the screen after the splash, built once unseen while it shows', () => {
+  /** What the warm-up's component saw of itself when it was destroyed. */
+  let destroyed: { text: string; inPage: boolean }[];
+
+  @Component({ selector: 'app-test-part', template: '<p>{{ text }}</p>' })
+  class Part implements OnDestroy {
+    protected readonly text = 'drawn';
+    private readonly host = inject(ElementRef<HTMLElement>).nativeElement;
+
+    ngOnDestroy(): void {
+      destroyed.push({ text: this.host.textContent.trim(), inPage: this.host.isConnected });
+    }
+  }
+
+  beforeEach(() => {
+    destroyed = [];
+    addIcons({ person, 'lock-closed': lockClosed });
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function preparing(screen: unknown) {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Router,
+          useValue: {
+            url: '/splash',
+            config: [{ path: 'login', loadComponent: async () => screen }],
+          },
+        },
+        { provide: NEXT_PAINT, useValue: async () => undefined },
+        { provide: StorageService, useValue: { getBooleanValue: async () => true } },
+      ],
+    });
+    return TestBed.inject(ScreenPreloading);
+  }
+
+  it('renders each named part once outside the page, then shows its icons hidden and removes them', async () => {
+    const added: { names: (string | null)[]; hidden: boolean; ariaHidden: string | null }[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => Array.from(r.addedNodes))) {
+        if (!(node instanceof HTMLElement)) continue;
+        added.push({
+          names: Array.from(node.querySelectorAll('ion-icon')).map((i) => i.getAttribute('name')),
+          hidden: node.hidden,
+          ariaHidden: node.getAttribute('aria-hidden'),
+        });
+      }
+    });
+    watch.observe(document.body, { childList: true });
+    const before = document.body.innerHTML;
+    const screen = class {
+      static readonly warmUp: ScreenWarmUp = { parts: [Part], icons: ['person', 'lock-closed'] };
+    };
+
+    await preparing(screen).prepareAfterSplash();
+    await Promise.resolve();
+    watch.disconnect();
+
+    expect(destroyed).toEqual([{ text: 'drawn', inPage: false }]);
+    expect(added).toEqual([{ names: ['person', 'lock-closed'], hidden: true, ariaHidden: 'true' }]);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['a screen that names nothing', class {}],
+    [
+      'a part that fails when created',
+      class {
+        static readonly warmUp: ScreenWarmUp = {
+          parts: [
+            class {
+              constructor() {
+                throw new Error('broken');
+              }
+            },
+          ],
+          icons: ['person'],
+        };
+      },
+    ],
+  ])('%s: settles, leaving the page as it was', async (_case, screen) => {
+    const before = document.body.innerHTML;
+    await expect(preparing(screen).prepareAfterSplash()).resolves.toBeUndefined();
+    expect(document.body.innerHTML).toBe(before);
   });
 });

@@ -1,14 +1,18 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { APP_CONFIG, BUILT_IN_CONFIG } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LanguageService } from '../../core/language.service';
 import { NavigationService } from '../../core/navigation.service';
 import { NEXT_PAINT } from '../../core/next-paint';
+import { ScreenPreloading } from '../../core/screen-preloading';
+import { HeaderComponent } from '../../components/header/header.component';
+import { StorageService } from '../../data/storage.service';
 import { provideAppTranslation } from '../../core/translation.providers';
 import { ProviderService } from '../../data/provider.service';
 import { AuthService, LoginCredentials } from '../../net/auth.service';
@@ -24,6 +28,7 @@ import { FakeDeviceInfo } from '../../../testing/fake-device-info';
 import { FakePreferences } from '../../../testing/fake-preferences';
 import { serveTranslations } from '../../../testing/test-translations';
 import { LoginPage } from './login.page';
+import { LoginComponent } from './login.component';
 
 const CONFIG = {
   ...BUILT_IN_CONFIG,
@@ -477,5 +482,33 @@ describe('LoginPage', () => {
     expect(header.style.backgroundImage).toContain('/assets/images/login-header.png');
     expect(s.host.querySelector('#site-logo, #header-title, #back-button')).toBeNull();
     expect(s.host.querySelector('app-offline #offline-warning')?.textContent).toContain('Offline');
+  });
+});
+
+describe("the login screen's warm-up", () => {
+  it('builds its banner and form without navigating or leaving anything in the page', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+    const navigation = { root: vi.fn(), forward: vi.fn(), back: vi.fn(), replace: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Router,
+          useValue: {
+            url: '/splash',
+            config: [{ path: 'login', loadComponent: async () => LoginPage }],
+          },
+        },
+        { provide: NEXT_PAINT, useValue: async () => undefined },
+        { provide: StorageService, useValue: { getBooleanValue: async () => true } },
+        { provide: NavigationService, useValue: navigation },
+        provideTranslateService(),
+      ],
+    });
+    const before = document.body.innerHTML;
+    await TestBed.inject(ScreenPreloading).prepareAfterSplash();
+    for (const go of Object.values(navigation)) expect(go).not.toHaveBeenCalled();
+    expect(LoginPage.warmUp.parts).toEqual([HeaderComponent, LoginComponent]);
+    expect(document.body.innerHTML).toBe(before);
+    vi.restoreAllMocks();
   });
 });

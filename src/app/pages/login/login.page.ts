@@ -24,6 +24,7 @@ import { LauncherService } from '../../core/launcher.service';
 import { ModalService } from '../../core/modal.service';
 import { NavigationService } from '../../core/navigation.service';
 import { NEXT_PAINT } from '../../core/next-paint';
+import type { ScreenWarmUp } from '../../core/screen-preloading';
 import { PREFERENCE_KEYS } from '../../data/preference-keys';
 import { ProviderService } from '../../data/provider.service';
 import { StorageService } from '../../data/storage.service';
@@ -54,6 +55,15 @@ export const LOGIN_PAGE_NAME = 'LoginPage';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  /**
+   * Built once while the splash screen shows: the banner and the form (neither does anything
+   * when created) and the form's icons. The offline panel is left out: it follows the network.
+   */
+  static readonly warmUp: ScreenWarmUp = {
+    parts: [HeaderComponent, LoginComponent],
+    icons: ['person', 'lock-closed', 'open-outline'],
+  };
+
   private readonly auth = inject(AuthService);
   private readonly handover = inject(SignInHandover);
   private readonly network = inject(NetworkService);
