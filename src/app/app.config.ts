@@ -1,14 +1,9 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
-  Provider,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import {
-  provideHttpClient,
-  withInterceptors,
-  ɵREQUESTS_CONTRIBUTE_TO_STABILITY as REQUESTS_CONTRIBUTE_TO_STABILITY,
-} from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -35,26 +30,13 @@ export function provideAppRouter(table: Routes): EnvironmentProviders {
   return provideRouter(table, withDisabledInitialNavigation(), withPreloading(ScreenPreloading));
 }
 
-/**
- * The HTTP client with the app's headers. A request does not hold the app unsettled: otherwise
- * the end of every request asks for a check of every screen and a frame, nearly one per post in
- * the replay of a long queue, while the screens change only through their own signals. The
- * service worker's registration then waits for the start alone (`REGISTER_NOT_BEFORE_MS`).
- */
-export function provideAppHttpClient(): (EnvironmentProviders | Provider)[] {
-  return [
-    provideHttpClient(withInterceptors([HeaderInterceptor])),
-    { provide: REQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false },
-  ];
-}
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
     provideAppRouter(routes),
-    provideAppHttpClient(),
+    provideHttpClient(withInterceptors([HeaderInterceptor])),
     provideAppTranslation(),
     provideDatabaseFailureAlerts(),
     provideVaultName(),
