@@ -1,6 +1,7 @@
 /**
  * The replay of a long queue on a slow phone:
  *   npm run bench:drain [-- --events <n>] [-- --runs <n>] [-- --profile <file.cpuprofile>]
+ *     [-- --trace <file.json>]
  *
  * Starts the stand-in server on a free loopback port, builds the production web build against it
  * into www-bench/drain/ (or takes a built folder), serves it on loopback and drives it in
@@ -18,7 +19,7 @@
  * within the bound, no long task over 200 ms.
  */
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { queuedEventValues, positionValues } from '../app/data/database.records';
 import {
   DATABASE_NAME,
@@ -151,6 +152,40 @@ function mostReceivedButQueued(received: readonly number[], deleted: readonly nu
   return most;
 }
 
+/** What the page's threads did, for chrome://tracing or the DevTools performance panel. */
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink',
+  'loading',
+];
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<string> {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return text;
+}
+
 interface DrainFigures {
   receivedAll: number;
   empty: number;
@@ -177,6 +212,7 @@ function engineTimes(calls: readonly EngineCallRecord[]): string {
 async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: number) {
   const { context, page, cdp } = await bench.phone();
   const profile = option('profile');
+  const trace = option('trace');
   const engine = watchDatabaseEngine(page);
   try {
     await standIn.control('POST', '/reset');
@@ -193,6 +229,7 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (trace) await startTrace(cdp);
     const launched = Date.now();
     await form.locator('#login-button').click();
     const deadline = launched + DRAIN_TIMEOUT_MS;
@@ -223,6 +260,7 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
       const taken = await cdp.send('Profiler.stop');
       writeFileSync(profile, JSON.stringify(taken.profile));
     }
+    if (trace) writeFileSync(trace, await stopTrace(cdp));
     const watch = await readWatch(page);
     const events = await standIn.control<{ events: { receivedAt: string }[]; repeats: number }>(
       'GET',

@@ -312,6 +312,23 @@ describe('AuthService', () => {
       expect(s.auth.clockOffsetMs).toBe(0);
     });
 
+    it("takes the server's clock from the latest token, as it was on the token's arrival", async () => {
+      const s = await signedIn();
+      const claims = (iat: number) =>
+        `h.${Buffer.from(JSON.stringify({ iat })).toString('base64url')}.s`;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const now = Math.floor(Date.now() / 1000);
+        s.auth.updateToken(claims(now + 3600));
+        s.auth.updateToken(claims(now + 7200));
+        vi.setSystemTime(Date.now() + 600_000);
+        expect(s.auth.clockOffsetMs).toBeGreaterThan(7_195_000);
+        expect(s.auth.clockOffsetMs).toBeLessThanOrEqual(7_200_000);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('changes nothing without a signed-in provider', () => {
       const s = setUp();
       s.auth.updateToken('x.y.z');

@@ -63,6 +63,8 @@ export class AuthService {
   private readonly database = inject(DatabaseService);
   private readonly state$ = new BehaviorSubject<Authentication>(freshState());
   private offsetMs = 0;
+  /** The latest token from the server and when it came, until the clock offset is next read. */
+  private unread: { token: string; arrivedAt: number } | null = null;
 
   /** The session state; a new subscriber gets the current one at once. */
   readonly authentication: Observable<Authentication> = this.state$.asObservable();
@@ -127,7 +129,8 @@ export class AuthService {
   updateToken(token: string | undefined): void {
     const state = this.state$.value;
     if (!state.provider) return;
-    if (token) this.offsetMs = serverClockOffset(token, Date.now());
+    // Read when the offset is asked for: a replay brings a token with every reply.
+    if (token) this.unread = { token, arrivedAt: Date.now() };
     this.state$.next({ ...state, provider: { ...state.provider, token } });
     void this.database.updateToken(token ?? null);
   }
@@ -138,6 +141,10 @@ export class AuthService {
    * `iat`.
    */
   get clockOffsetMs(): number {
+    if (this.unread) {
+      this.offsetMs = serverClockOffset(this.unread.token, this.unread.arrivedAt);
+      this.unread = null;
+    }
     return this.offsetMs;
   }
 
@@ -185,6 +192,7 @@ export class AuthService {
       usertype: answer.usertype,
       preferredLanguage,
     };
+    this.unread = null;
     this.offsetMs = serverClockOffset(answer.token, Date.now());
     void this.language.use(preferredLanguage);
     this.state$.next({ isAuthenticated: true, isExpired: false, provider });

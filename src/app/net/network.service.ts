@@ -166,7 +166,7 @@ function noReply(url: string, statusText: string): HttpErrorResponse {
 
 /** Whether a reply's address is the requested one; a reply that names none is taken as it. */
 function sameAddress(replyUrl: string | null, requested: string): boolean {
-  if (!replyUrl) return true;
+  if (!replyUrl || replyUrl === requested) return true;
   try {
     return new URL(replyUrl).href === new URL(requested).href;
   } catch {
