@@ -22,6 +22,16 @@ export const STORED_PROVIDER: Provider = {
   preferredLanguage: 'es',
 };
 
+/** A provider signed in on the home screen, as the home screen's tests keep it stored. */
+export const HOME_PROVIDER: Provider = {
+  userName: 'pat',
+  providerId: '100000001',
+  name: 'Pat Rivera',
+  token: 'stored',
+  usertype: '',
+  preferredLanguage: 'en',
+};
+
 export const EMPTY_PROVIDER: Provider = {
   userName: '',
   providerId: '',

@@ -1,13 +1,18 @@
 import { NetworkStatus, NetworkStatusPort } from '../app/platform/network-status.port';
 import { Unsubscribe } from '../app/platform/unsubscribe';
 
+/** The status of a connection that is up (on Wi-Fi) or down. */
+export function networkStatus(connected: boolean): NetworkStatus {
+  return { connected, connectionType: connected ? 'wifi' : 'none' };
+}
+
 /** A network whose connection a test switches; every change reaches the listeners at once. */
 export class FakeNetworkStatus implements NetworkStatusPort {
   private readonly listeners = new Set<(status: NetworkStatus) => void>();
   /** Every call of the port, in order: "getStatus", "onChange". */
   readonly calls: string[] = [];
 
-  constructor(private status: NetworkStatus = { connected: true, connectionType: 'wifi' }) {}
+  constructor(private status: NetworkStatus = networkStatus(true)) {}
 
   async getStatus(): Promise<NetworkStatus> {
     this.calls.push('getStatus');
@@ -25,7 +30,7 @@ export class FakeNetworkStatus implements NetworkStatusPort {
    * fresh query sees the new state.
    */
   setConnected(connected: boolean, { announce = true } = {}): void {
-    this.status = { connected, connectionType: connected ? 'wifi' : 'none' };
+    this.status = networkStatus(connected);
     if (!announce) return;
     for (const listener of this.listeners) listener(this.status);
   }

@@ -4,7 +4,6 @@ import { NavigationService } from '../core/navigation.service';
 import { ProviderService } from '../data/provider.service';
 import { AuthService } from '../net/auth.service';
 import { NetworkService } from '../net/network.service';
-import { Provider } from '../wire/server-messages';
 import { TokenService } from '../net/token.service';
 import { NetworkStatus } from '../platform/network-status.port';
 import { CheckInOutService } from './check-in-out.service';
@@ -14,20 +13,11 @@ import {
   TOKEN_WATCH_PERIOD_MS,
 } from './home-background-work';
 import { RecipientService } from './recipient.service';
+import { HOME_PROVIDER } from '../../testing/data-fixtures';
+import { networkStatus } from '../../testing/fake-network-status';
 
-const PROVIDER: Provider = {
-  userName: 'pat',
-  providerId: '100000001',
-  name: 'Pat Rivera',
-  token: 'stored',
-  usertype: '',
-  preferredLanguage: 'en',
-};
-
-const online = (connected: boolean): NetworkStatus => ({
-  connected,
-  connectionType: connected ? 'wifi' : 'none',
-});
+const PROVIDER = HOME_PROVIDER;
+const online = networkStatus;
 
 /** Whether a token counts as expired, or that it cannot be decoded. */
 type TokenState = 'valid' | 'expired' | 'undecodable';

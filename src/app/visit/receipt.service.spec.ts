@@ -22,7 +22,7 @@ import { CheckInOutEvent } from '../wire/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { DataTestEnvironment } from '../../testing/data-test-environment';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
-import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { FakeNetworkStatus, networkStatus } from '../../testing/fake-network-status';
 import { CheckInOutService } from './check-in-out.service';
 import { LocationService } from './location.service';
 import { VisitRow, WaitingVisitsService } from './waiting-visits.service';
@@ -56,10 +56,7 @@ class Phone {
   helpDesk = false;
 
   async start(connected: boolean): Promise<void> {
-    this.network = new FakeNetworkStatus({
-      connected,
-      connectionType: connected ? 'wifi' : 'none',
-    });
+    this.network = new FakeNetworkStatus(networkStatus(connected));
     const helpDesk = () => this.helpDesk;
     await this.env.start({
       providers: [

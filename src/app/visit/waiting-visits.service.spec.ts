@@ -17,7 +17,7 @@ import { NetworkService } from '../net/network.service';
 import { CheckInOutEvent } from '../wire/server-messages';
 import { NETWORK_STATUS } from '../platform/network-status.port';
 import { FakeLoadingController } from '../../testing/fake-loading-controller';
-import { FakeNetworkStatus } from '../../testing/fake-network-status';
+import { FakeNetworkStatus, networkStatus } from '../../testing/fake-network-status';
 import { CheckInOutService } from './check-in-out.service';
 import { LocationService } from './location.service';
 import { REREAD_PAUSE_MS, WaitingVisitsService } from './waiting-visits.service';
@@ -47,7 +47,7 @@ describe('WaitingVisitsService on real SQLCipher', () => {
   let database: DatabaseService;
 
   async function start(connected: boolean) {
-    network = new FakeNetworkStatus({ connected, connectionType: connected ? 'wifi' : 'none' });
+    network = new FakeNetworkStatus(networkStatus(connected));
     database = await env.start({
       providers: [
         provideHttpClient(),

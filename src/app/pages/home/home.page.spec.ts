@@ -35,24 +35,15 @@ import {
 import { HomePage } from './home.page';
 import { TokenService } from '../../net/token.service';
 import { VersionCheckService } from './version-check.service';
+import { HOME_PROVIDER } from '../../../testing/data-fixtures';
+import { networkStatus } from '../../../testing/fake-network-status';
 
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(process.cwd(), `src/assets/i18n/${code}.json`), 'utf8'));
 const CATALOGUES = { en: catalogue('en'), fa: catalogue('fa'), ru: catalogue('ru') };
 
-const PROVIDER: Provider = {
-  userName: 'pat',
-  providerId: '100000001',
-  name: 'Pat Rivera',
-  token: 'stored',
-  usertype: '',
-  preferredLanguage: 'en',
-};
-
-const online = (connected: boolean): NetworkStatus => ({
-  connected,
-  connectionType: connected ? 'wifi' : 'none',
-});
+const PROVIDER = HOME_PROVIDER;
+const online = networkStatus;
 
 /** Whether a token counts as expired, or that it cannot be decoded. */
 type TokenState = 'valid' | 'expired' | 'undecodable';
