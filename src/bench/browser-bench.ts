@@ -17,6 +17,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumPath } from '../../scripts/chromium-path';
+import { StandInProcess } from '../testing/stand-in-process';
 
 export const CPU_SLOWDOWN = Number(option('slowdown') ?? 4);
 export const PASSWORD = 'Demo-Pass-1';
@@ -149,6 +150,28 @@ export class BrowserBench {
     return { context, page, cdp };
   }
 
+  /**
+   * Starts a stand-in server under a fresh API key and the build `name` against it, runs `use`,
+   * and stops both, whatever `use` does.
+   */
+  static async run<T>(
+    name: string,
+    use: (bench: BrowserBench, standIn: StandInProcess) => Promise<T>,
+  ): Promise<T> {
+    const buildModule = '../../scripts/app-build.mjs';
+    const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
+    const key = randomApiKey();
+    const standIn = await StandInProcess.start(key);
+    let bench: BrowserBench | undefined;
+    try {
+      bench = await BrowserBench.start(name, new URL(standIn.url).port, key);
+      return await use(bench, standIn);
+    } finally {
+      await bench?.stop();
+      await standIn.stop();
+    }
+  }
+
   async stop(): Promise<void> {
     await this.browser.close();
     await new Promise((done) => this.server.close(done));
@@ -179,6 +202,13 @@ export function readWatch(page: Page): Promise<PageWatch> {
 export function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** A count given as `--<name> <n>`, or `fallback`; anything but a whole number from 1 up stops. */
+export function countOption(name: string, fallback: number): number {
+  const count = Number(option(name) ?? fallback);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`--${name} must be a whole number`);
+  return count;
 }
 
 export { ms } from './median';

@@ -31,6 +31,7 @@ import { median } from './median';
 import { StandInProcess } from '../testing/stand-in-process';
 import {
   BrowserBench,
+  countOption,
   CPU_SLOWDOWN,
   type EngineCallRecord,
   ms,
@@ -291,18 +292,10 @@ async function drainOnce(bench: BrowserBench, standIn: StandInProcess, count: nu
 }
 
 async function main(): Promise<void> {
-  const count = Number(option('events') ?? DEFAULT_EVENTS);
-  const runs = Number(option('runs') ?? 1);
-  if (!Number.isInteger(count) || count < 1) throw new Error('--events must be a whole number');
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
-  const buildModule = '../../scripts/app-build.mjs';
-  const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
-  const key = randomApiKey();
-  const standIn = await StandInProcess.start(key);
-  let bench: BrowserBench | undefined;
+  const count = countOption('events', DEFAULT_EVENTS);
+  const runs = countOption('runs', 1);
   let missed = false;
-  try {
-    bench = await BrowserBench.start('drain', new URL(standIn.url).port, key);
+  await BrowserBench.run('drain', async (bench, standIn) => {
     const bound = REPLAY_POSTS_IN_FLIGHT + DELETION_BATCH;
     console.log(
       `queue drain of ${count} home events at ${CPU_SLOWDOWN}× CPU slowdown, from the press of Login`,
@@ -326,10 +319,7 @@ async function main(): Promise<void> {
       console.log(`    ${f.engineTimes}`);
       if (drain > MAX_EMPTY_MS || f.mostHeld > bound || over.length > 0) missed = true;
     }
-  } finally {
-    await bench?.stop();
-    await standIn.stop();
-  }
+  });
   if (missed) {
     console.log('a target was missed');
     process.exitCode = 1;

@@ -19,6 +19,7 @@ import { startStandInServer } from '../../server';
 import type { DemoAccount, Recipient, SeedProvider } from '../../server/seed-data';
 import {
   BrowserBench,
+  countOption,
   CPU_SLOWDOWN,
   homeShown,
   ms,
@@ -146,8 +147,7 @@ async function openCheckIn(page: Page): Promise<Opening> {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(option('runs') ?? DEFAULT_RUNS);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
+  const runs = countOption('runs', DEFAULT_RUNS);
   const buildModule = '../../scripts/app-build.mjs';
   const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
   // A given build has its key and stand-in port built in.

@@ -20,8 +20,14 @@
  * Exits non-zero when a median is over 100 ms.
  */
 import type { Locator, Page } from '@playwright/test';
-import { StandInProcess } from '../testing/stand-in-process';
-import { BrowserBench, CPU_SLOWDOWN, ms, option, PASSWORD, STEP_TIMEOUT_MS } from './browser-bench';
+import {
+  BrowserBench,
+  countOption,
+  CPU_SLOWDOWN,
+  ms,
+  PASSWORD,
+  STEP_TIMEOUT_MS,
+} from './browser-bench';
 import { median, spread } from './median';
 
 const DEFAULT_RUNS = 10;
@@ -172,15 +178,8 @@ async function run(page: Page, origin: string): Promise<Record<Tap, number>> {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(option('runs') ?? DEFAULT_RUNS);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
-  const buildModule = '../../scripts/app-build.mjs';
-  const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
-  const key = randomApiKey();
-  const standIn = await StandInProcess.start(key);
-  let bench: BrowserBench | undefined;
-  try {
-    bench = await BrowserBench.start('taps', new URL(standIn.url).port, key);
+  const runs = countOption('runs', DEFAULT_RUNS);
+  await BrowserBench.run('taps', async (bench) => {
     const { page } = await bench.phone();
     await page.addInitScript(watchInteractions, SHORTEST_REPORTED_MS);
 
@@ -205,10 +204,7 @@ async function main(): Promise<void> {
       );
     }
     if (missed) process.exitCode = 1;
-  } finally {
-    await bench?.stop();
-    await standIn.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

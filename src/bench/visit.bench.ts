@@ -13,8 +13,14 @@
  * and the difference of the two medians: the time that the position costs.
  */
 import type { Page } from '@playwright/test';
-import { StandInProcess } from '../testing/stand-in-process';
-import { BrowserBench, CPU_SLOWDOWN, ms, option, signIn, STEP_TIMEOUT_MS } from './browser-bench';
+import {
+  BrowserBench,
+  countOption,
+  CPU_SLOWDOWN,
+  ms,
+  signIn,
+  STEP_TIMEOUT_MS,
+} from './browser-bench';
 import { median, spread } from './median';
 
 const DEFAULT_RUNS = 15;
@@ -91,15 +97,8 @@ async function checkIn(page: Page, location: Location): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(option('runs') ?? DEFAULT_RUNS);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number');
-  const buildModule = '../../scripts/app-build.mjs';
-  const { randomApiKey } = (await import(buildModule)) as { randomApiKey(): string };
-  const key = randomApiKey();
-  const standIn = await StandInProcess.start(key);
-  let bench: BrowserBench | undefined;
-  try {
-    bench = await BrowserBench.start('visit', new URL(standIn.url).port, key);
+  const runs = countOption('runs', DEFAULT_RUNS);
+  await BrowserBench.run('visit', async (bench, standIn) => {
     const { page } = await bench.phone();
     await page.addInitScript(watchConfirmations);
     await signIn(page, bench.origin, 'provider');
@@ -121,10 +120,7 @@ async function main(): Promise<void> {
     console.log(`  home:      ${spread(times.home)}`);
     console.log(`  community: ${spread(times.community)}`);
     console.log(`  the position's cost: ${ms(median(times.home) - median(times.community))}`);
-  } finally {
-    await bench?.stop();
-    await standIn.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
