@@ -10,24 +10,7 @@ import { POOL_DIRECTORY, poolPathOf } from '../src/app/platform/emulator/emulato
 import type { CheckInOutEvent } from '../src/app/wire/server-messages';
 import { installDeviceEngine, type WithDeviceEngine } from '../src/testing/device-engine';
 
-export { watchDatabaseEngine } from '../src/testing/device-engine';
-
-/** A community check-in of the demo provider, as the check-in screen builds it. */
-export function communityCheckIn(overrides: Partial<CheckInOutEvent> = {}): CheckInOutEvent {
-  return {
-    providerid: '100000001',
-    recipientid: '300000101',
-    isvoxa: true,
-    isquil: false,
-    timesheetid: '7000101',
-    inhomeservice: false,
-    timeworked: null,
-    geopositionlocation: null,
-    ischeckedin: true,
-    checkinoutdatetime: Date.now(),
-    ...overrides,
-  };
-}
+export { communityCheckIn, watchDatabaseEngine } from '../src/testing/device-engine';
 
 /**
  * Leaves `events` in the device's queue as check-ins made offline leave them, between two app

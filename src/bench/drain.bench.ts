@@ -42,6 +42,7 @@ import {
   signIn,
 } from './browser-bench';
 import {
+  communityCheckIn,
   installDeviceEngine,
   watchDatabaseEngine,
   type WithDeviceEngine,
@@ -61,14 +62,8 @@ const DELETION_BATCH = REPLAY_REMOVALS_WAITING;
 const QUEUE_ROW_DELETION = /^DELETE FROM check_in_out_cache/i;
 
 function homeCheckIn(i: number, base: number): CheckInOutEvent {
-  return {
-    providerid: '100000001',
-    recipientid: '300000101',
-    isvoxa: true,
-    isquil: false,
-    timesheetid: '7000101',
+  return communityCheckIn({
     inhomeservice: true,
-    timeworked: null,
     geopositionlocation: {
       ...POSITION,
       altitude: null,
@@ -80,7 +75,7 @@ function homeCheckIn(i: number, base: number): CheckInOutEvent {
     ischeckedin: i % 2 === 0,
     // Distinct times: no event is a repeat of another.
     checkinoutdatetime: base + i * 1000,
-  };
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { CheckInOutEvent } from '../app/wire/server-messages';
 
 /** The device's database engine as a page script reaches it: one worker, answered call by call. */
 export interface DeviceEngine {
@@ -65,4 +66,21 @@ export async function installDeviceEngine(page: Page): Promise<void> {
       };
     };
   });
+}
+
+/** A community check-in of the demo provider, as the check-in screen builds it. */
+export function communityCheckIn(overrides: Partial<CheckInOutEvent> = {}): CheckInOutEvent {
+  return {
+    providerid: '100000001',
+    recipientid: '300000101',
+    isvoxa: true,
+    isquil: false,
+    timesheetid: '7000101',
+    inhomeservice: false,
+    timeworked: null,
+    geopositionlocation: null,
+    ischeckedin: true,
+    checkinoutdatetime: Date.now(),
+    ...overrides,
+  };
 }

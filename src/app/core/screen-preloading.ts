@@ -61,10 +61,10 @@ export const AFTER_SPLASH = {
  *
  * While the splash screen shows, only the screen it opens is made ready (`prepareAfterSplash`):
  * its code is fetched and run, the parts its class names in `warmUp` built once unseen, and its
- * pictures decoded, outside the router's preloading. The
- * router's preloading after one navigation starts only once that after the one before has ended,
- * so whatever it loaded during the splash would hold the visit screens back on the home screen
- * past the moment the network may go.
+ * pictures decoded, outside the router's preloading. The router's preloading after one
+ * navigation starts only once that after the one before has ended, so whatever it loaded during
+ * the splash would hold the visit screens back on the home screen past the moment the network may
+ * go.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
